@@ -1,0 +1,171 @@
+import { FormatException } from '../errors';
+
+// ISO 8601 profile: date with optional "-" separators, optional time after "T" or a space,
+// optional fraction after "." or ",", optional zone (only after a time), whole text only.
+const INSTANT_TEXT =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+// The range of a JavaScript Date: ±100 000 000 days around the epoch.
+const MAX_EPOCH_MS = 8.64e15;
+const MS_PER_DAY = 86_400_000;
+
+/** An immutable point in time, at microsecond resolution, whatever zone it was read in. */
+export class Instant {
+  private constructor(readonly epochMicroseconds: bigint) {
+    Object.freeze(this);
+  }
+
+  static fromEpochMicroseconds(micros: bigint): Instant {
+    return new Instant(micros);
+  }
+
+  static fromEpochMilliseconds(ms: number): Instant {
+    return new Instant(BigInt(Math.trunc(ms)) * 1000n);
+  }
+
+  static fromDate(date: Date): Instant {
+    const ms = date.getTime();
+    if (Number.isNaN(ms)) throw new FormatException('Time out of range');
+    return Instant.fromEpochMilliseconds(ms);
+  }
+
+  /** The device clock; reads Date.now() so that test clocks apply. */
+  static now(): Instant {
+    return Instant.fromEpochMilliseconds(Date.now());
+  }
+
+  /**
+   * Reads an instant text. A text with a zone denotes that instant; a text without one is a
+   * wall-clock time in the device's zone, with that zone's rules at that date.
+   *
+   * Fields outside their ranges (month 13, day 31 in April, hour 25, minute 60, an offset of
+   * 24 hours) are rejected rather than carried into the next unit: a service that sends them is
+   * broken, and carrying would show a time nobody announced. The one exception is 24:00:00,
+   * the ISO 8601 end of a day, which is midnight of the next day.
+   */
+  static parse(text: string): Instant {
+    const m = INSTANT_TEXT.exec(text);
+    if (m === null) throw new FormatException('Invalid date format', text);
+    const year = Number(m[1]);
+    const month = Number(m[2]);
+    const day = Number(m[3]);
+    const hour = m[4] === undefined ? 0 : Number(m[4]);
+    const minute = m[5] === undefined ? 0 : Number(m[5]);
+    const second = m[6] === undefined ? 0 : Number(m[6]);
+    const fraction = (m[7] ?? '').slice(0, 6).padEnd(6, '0');
+    const millisecond = Number(fraction.slice(0, 3));
+    const extraMicros = BigInt(fraction.slice(3));
+
+    const validFields =
+      month >= 1 &&
+      month <= 12 &&
+      day >= 1 &&
+      day <= daysInMonth(year, month) &&
+      second <= 59 &&
+      minute <= 59 &&
+      (hour <= 23 || (hour === 24 && minute === 0 && second === 0 && fraction === '000000'));
+    if (!validFields) throw new FormatException('Invalid date format', text);
+
+    let epochMs: number;
+    if (m[8] === undefined) {
+      epochMs = localWallClockToEpochMs(year, month, day, hour, minute, second, millisecond);
+    } else {
+      let offsetMinutes = 0;
+      if (m[9] !== undefined) {
+        const offsetHours = Number(m[10]);
+        const offsetMins = m[11] === undefined ? 0 : Number(m[11]);
+        if (offsetHours > 23 || offsetMins > 59) {
+          throw new FormatException('Invalid date format', text);
+        }
+        offsetMinutes = (m[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMins);
+      }
+      epochMs =
+        daysFromCivil(year, month, day) * MS_PER_DAY +
+        ((hour * 60 + minute - offsetMinutes) * 60 + second) * 1000 +
+        millisecond;
+    }
+    if (!(Math.abs(epochMs) <= MAX_EPOCH_MS)) throw new FormatException('Time out of range', text);
+    return new Instant(BigInt(epochMs) * 1000n + extraMicros);
+  }
+
+  compareTo(other: Instant): number {
+    const a = this.epochMicroseconds;
+    const b = other.epochMicroseconds;
+    return a < b ? -1 : a > b ? 1 : 0;
+  }
+
+  isBefore(other: Instant): boolean {
+    return this.epochMicroseconds < other.epochMicroseconds;
+  }
+
+  isAfter(other: Instant): boolean {
+    return this.epochMicroseconds > other.epochMicroseconds;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Instant && other.epochMicroseconds === this.epochMicroseconds;
+  }
+
+  get hashCode(): number {
+    const v = this.epochMicroseconds;
+    return Number(BigInt.asIntN(32, v ^ (v >> 32n)));
+  }
+
+  /** Epoch milliseconds, the microseconds below a millisecond dropped (towards the past). */
+  get epochMilliseconds(): number {
+    const micros = this.epochMicroseconds;
+    const ms = micros / 1000n;
+    return Number(micros < 0n && micros % 1000n !== 0n ? ms - 1n : ms);
+  }
+
+  toDate(): Date {
+    return new Date(this.epochMilliseconds);
+  }
+
+  /** UTC text with six fraction digits, e.g. 2024-05-14T05:00:00.000000Z. */
+  toISOString(): string {
+    const micros = ((this.epochMicroseconds % 1000n) + 1000n) % 1000n;
+    const iso = this.toDate().toISOString();
+    return `${iso.slice(0, -1)}${micros.toString().padStart(3, '0')}Z`;
+  }
+
+  toString(): string {
+    return this.toISOString();
+  }
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return isLeapYear(year) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/** Days since 1970-01-01 of a proleptic Gregorian date, exact for every year a Date can hold. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const mp = (month + 9) % 12;
+  const doy = Math.floor((153 * mp + 2) / 5) + day - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146097 + doe - 719468;
+}
+
+function localWallClockToEpochMs(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+): number {
+  // The Date constructor maps years 0–99 to the 1900s; setFullYear does not.
+  const date = new Date(0);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(hour, minute, second, millisecond);
+  return date.getTime();
+}
