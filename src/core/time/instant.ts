@@ -7,6 +7,7 @@ const INSTANT_TEXT =
 
 // The range of a JavaScript Date: ±100 000 000 days around the epoch.
 const MAX_EPOCH_MS = 8.64e15;
+const MAX_EPOCH_MICROS = 8_640_000_000_000_000_000n;
 const MS_PER_DAY = 86_400_000;
 
 /** An immutable point in time, at microsecond resolution, whatever zone it was read in. */
@@ -85,7 +86,10 @@ export class Instant {
         millisecond;
     }
     if (!(Math.abs(epochMs) <= MAX_EPOCH_MS)) throw new FormatException('Time out of range', text);
-    return new Instant(BigInt(epochMs) * 1000n + extraMicros);
+    // The microseconds below the millisecond can still push the last millisecond past the end.
+    const epochMicros = BigInt(epochMs) * 1000n + extraMicros;
+    if (epochMicros > MAX_EPOCH_MICROS) throw new FormatException('Time out of range', text);
+    return new Instant(epochMicros);
   }
 
   compareTo(other: Instant): number {
@@ -163,8 +167,13 @@ function localWallClockToEpochMs(
   second: number,
   millisecond: number,
 ): number {
-  // The Date constructor maps years 0–99 to the 1900s; setFullYear does not.
-  const date = new Date(0);
+  if (year < 0 || year > 99) {
+    // In one step, so that the zone's rules are applied once, to the wanted wall-clock time.
+    return new Date(year, month - 1, day, hour, minute, second, millisecond).getTime();
+  }
+  // The Date constructor reads years 0–99 as 1900–1999; setFullYear does not. Starting from
+  // local noon keeps the value between the two steps on the wanted day.
+  const date = new Date(2000, 0, 1, 12);
   date.setFullYear(year, month - 1, day);
   date.setHours(hour, minute, second, millisecond);
   return date.getTime();
