@@ -22,6 +22,18 @@ module.exports = {
       // Tests that talk to a real HTTP server: the default preset replaces the global fetch.
       displayName: 'node',
       preset: 'jest-expo/node',
+      // Unlike the app preset, this one names no Babel preset, and the project has no Babel
+      // config file: without this, TypeScript reaches Jest untranspiled.
+      transform: {
+        ...require('jest-expo/node/jest-preset').transform,
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            presets: [require.resolve('expo/internal/babel-preset')],
+            caller: { name: 'metro', bundler: 'metro', platform: 'web', isServer: true },
+          },
+        ],
+      },
       testMatch: [
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/demo-service/**/*.node.test.ts',
