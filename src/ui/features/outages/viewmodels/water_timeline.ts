@@ -19,12 +19,7 @@ export function generateWaterTimeline(outages: readonly Outage[], now: Instant):
     periods.push(new WaterPeriod({ status: WaterStatus.available, start: now }));
     return periods;
   }
-  // One sort on the raw microsecond keys; the sort is stable, so equal starts keep their order.
-  const sorted = [...outages].sort((a, b) => {
-    const x = a.startTime.epochMicroseconds;
-    const y = b.startTime.epochMicroseconds;
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
+  const sorted = sortByStart(outages);
   const nowMicros = now.epochMicroseconds;
   // Where water is known to run again.
   let cursor = now;
@@ -78,4 +73,52 @@ export function findVisibleUpcomingPeriods(
 ): WaterPeriod[] {
   const upcoming = findUpcomingPeriods(periods, clock);
   return showFullSchedule ? upcoming : upcoming.slice(0, SHORT_SCHEDULE_LENGTH);
+}
+
+/**
+ * A copy of the outages ordered by start, earliest first; equal starts keep their given order.
+ *
+ * A comparator sort calls back into script for every comparison and compares bigints each time,
+ * which at 100 000 outages costs several times the rest of the generation. Instead the starts are
+ * read once as numbers, sorted natively, and each outage is placed at its rank: one sort and
+ * n binary searches. Numbers hold the microseconds exactly up to 2^53 (years 1685 to 2255);
+ * beyond that the exact comparator sort serves.
+ */
+function sortByStart(outages: readonly Outage[]): Outage[] {
+  const n = outages.length;
+  const keys = new Float64Array(n);
+  let ascending = true;
+  for (let i = 0; i < n; i++) {
+    const key = Number(outages[i].startTime.epochMicroseconds);
+    if (!Number.isSafeInteger(key)) return exactSortByStart(outages);
+    keys[i] = key;
+    if (i > 0 && key < keys[i - 1]) ascending = false;
+  }
+  // The view model hands its outages over already in this order.
+  if (ascending) return [...outages];
+
+  const sortedKeys = keys.slice().sort();
+  const placedAtRank = new Int32Array(n);
+  const sorted = new Array<Outage>(n);
+  for (let i = 0; i < n; i++) {
+    const rank = firstIndexOf(sortedKeys, keys[i]);
+    sorted[rank + placedAtRank[rank]++] = outages[i];
+  }
+  return sorted;
+}
+
+/** The first position of `key` in `sorted`, which holds it. */
+function firstIndexOf(sorted: Float64Array, key: number): number {
+  let low = 0;
+  let high = sorted.length - 1;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (sorted[mid] < key) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+function exactSortByStart(outages: readonly Outage[]): Outage[] {
+  return [...outages].sort((a, b) => a.startTime.compareTo(b.startTime));
 }

@@ -1,0 +1,111 @@
+/**
+ * Times the generation of a commune's timeline from n outages, and reading its properties.
+ * Usage: npx tsx --expose-gc scripts/bench/timeline.ts [n]
+ */
+import { performance } from 'node:perf_hooks';
+
+import { Instant } from '../../src/core/time/instant';
+import { Outage } from '../../src/domain/entities/outage';
+import {
+  findCurrentPeriod,
+  findUpcomingPeriods,
+  generateWaterTimeline,
+} from '../../src/ui/features/outages/viewmodels/water_timeline';
+
+export type OutageOrder = 'newestFirst' | 'earliestFirst' | 'shuffled';
+
+export interface TimelineMeasure {
+  outages: number;
+  order: OutageOrder;
+  periods: number;
+  /** Best of the runs, in milliseconds. */
+  generateMs: number;
+  currentPeriodMs: number;
+  upcomingMs: number;
+}
+
+const HOUR_MICROS = 3_600_000_000n;
+
+/**
+ * Outages of one hour every two hours from ten hours ago, every seventh one three hours long so
+ * that some overlap, in the given order.
+ */
+export function makeOutages(n: number, now: Instant, order: OutageOrder): Outage[] {
+  const base = now.epochMicroseconds - 10n * HOUR_MICROS;
+  const outages: Outage[] = [];
+  for (let i = 0; i < n; i++) {
+    const start = base + BigInt(i) * 2n * HOUR_MICROS;
+    const length = i % 7 === 0 ? 3n * HOUR_MICROS : HOUR_MICROS;
+    outages.push(
+      new Outage({
+        id: `o${i}`,
+        title: `Coupure ${i}`,
+        location: 'Mamoudzou',
+        startTime: Instant.fromEpochMicroseconds(start),
+        endTime: Instant.fromEpochMicroseconds(start + length),
+        status: 'PROGRAMMÉ',
+        description: '',
+        isEmergency: false,
+      }),
+    );
+  }
+  if (order === 'newestFirst') outages.reverse();
+  if (order === 'shuffled') shuffle(outages);
+  return outages;
+}
+
+/** Fisher–Yates with a fixed-seed generator, so that every run sorts the same input. */
+function shuffle<T>(items: T[]): void {
+  let seed = 0x9e3779b9;
+  const random = () => {
+    seed = (Math.imul(seed ^ (seed >>> 15), 0x2c1b3c6d) + 0x6d2b79f5) >>> 0;
+    return seed / 2 ** 32;
+  };
+  for (let i = items.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [items[i], items[j]] = [items[j], items[i]];
+  }
+}
+
+// With --expose-gc, each run starts from a collected heap, so that one run does not pay for the
+// garbage of the one before.
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
+function best(runs: number, work: () => void): number {
+  let fastest = Infinity;
+  for (let r = 0; r < runs; r++) {
+    collect();
+    const t0 = performance.now();
+    work();
+    fastest = Math.min(fastest, performance.now() - t0);
+  }
+  return fastest;
+}
+
+export function measureTimeline(
+  n: number,
+  order: OutageOrder = 'shuffled',
+  runs = 5,
+): TimelineMeasure {
+  const now = Instant.now();
+  const outages = makeOutages(n, now, order);
+  const generateMs = best(runs, () => generateWaterTimeline(outages, now));
+  const periods = generateWaterTimeline(outages, now);
+  // Past the last outage the current period is the last one: every period is examined.
+  const late = Instant.fromEpochMicroseconds(now.epochMicroseconds + BigInt(n) * 2n * HOUR_MICROS);
+  const currentPeriodMs = best(runs, () => findCurrentPeriod(periods, () => late));
+  const upcomingMs = best(runs, () => findUpcomingPeriods(periods, () => now));
+  return { outages: n, order, periods: periods.length, generateMs, currentPeriodMs, upcomingMs };
+}
+
+if (require.main === module) {
+  const n = Number(process.argv[2] ?? 100_000);
+  for (const order of ['newestFirst', 'earliestFirst', 'shuffled'] as const) {
+    const m = measureTimeline(n, order);
+    console.log(
+      `${m.outages} outages (${m.order}) -> ${m.periods} periods: ` +
+        `generate ${m.generateMs.toFixed(1)} ms, currentPeriod ${m.currentPeriodMs.toFixed(1)} ms, ` +
+        `upcoming ${m.upcomingMs.toFixed(1)} ms`,
+    );
+  }
+}

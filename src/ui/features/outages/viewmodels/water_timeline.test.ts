@@ -1,0 +1,215 @@
+import { Instant } from '../../../../core/time/instant';
+import { Outage } from '../../../../domain/entities/outage';
+import type { WaterPeriod } from '../../../../domain/entities/water_period';
+import {
+  findCurrentPeriod,
+  findUpcomingPeriods,
+  findVisibleUpcomingPeriods,
+  generateWaterTimeline,
+} from './water_timeline';
+
+// Every time of these cases is a wall-clock time of one day in Mayotte.
+const at = (hhmm: string): Instant => Instant.parse(`2024-05-14T${hhmm}:00+03:00`);
+const fixed = (hhmm: string) => () => at(hhmm);
+
+let nextId = 0;
+function outage(start: string, end: string | null): Outage {
+  nextId++;
+  return new Outage({
+    id: `o${nextId}`,
+    title: `Coupure ${nextId}`,
+    location: 'Mamoudzou',
+    startTime: at(start),
+    endTime: end === null ? null : at(end),
+    status: 'PROGRAMMÉ',
+    description: '',
+    isEmergency: false,
+  });
+}
+
+function clockText(instant: Instant | null): string {
+  if (instant === null) return 'open';
+  return new Date(instant.epochMilliseconds + 3 * 3_600_000).toISOString().slice(11, 16);
+}
+
+function describe_(period: WaterPeriod | null): string {
+  if (period === null) return 'none';
+  return `${period.status.name} ${clockText(period.start)}–${clockText(period.end)}`;
+}
+
+const show = (periods: readonly WaterPeriod[]) => periods.map(describe_);
+
+describe('generateWaterTimeline at 10:00', () => {
+  it.each<[string, [string, string | null][], string[]]>([
+    ['no outage', [], ['available 10:00–open']],
+    [
+      'one outage to come',
+      [['12:00', '14:00']],
+      ['available 10:00–12:00', 'outage 12:00–14:00', 'available 14:00–open'],
+    ],
+    ['an outage in progress', [['09:00', '11:00']], ['outage 09:00–11:00', 'available 11:00–open']],
+    [
+      'an outage that is over',
+      [
+        ['07:00', '08:00'],
+        ['12:00', '13:00'],
+      ],
+      ['available 10:00–12:00', 'outage 12:00–13:00', 'available 13:00–open'],
+    ],
+    [
+      'an outage ending exactly now',
+      [['08:00', '10:00']],
+      ['outage 08:00–10:00', 'available 10:00–open'],
+    ],
+    [
+      'an open-ended outage before another',
+      [
+        ['12:00', null],
+        ['15:00', '16:00'],
+      ],
+      ['available 10:00–12:00', 'outage 12:00–open'],
+    ],
+    ['an open-ended outage in progress', [['09:00', null]], ['outage 09:00–open']],
+    [
+      'overlapping outages',
+      [
+        ['12:00', '14:00'],
+        ['13:00', '15:00'],
+      ],
+      ['available 10:00–12:00', 'outage 12:00–14:00', 'outage 13:00–15:00', 'available 15:00–open'],
+    ],
+    [
+      'an outage inside another',
+      [
+        ['12:00', '18:00'],
+        ['13:00', '14:00'],
+      ],
+      ['available 10:00–12:00', 'outage 12:00–18:00', 'outage 13:00–14:00', 'available 18:00–open'],
+    ],
+    [
+      'back-to-back outages',
+      [
+        ['12:00', '14:00'],
+        ['14:00', '16:00'],
+      ],
+      ['available 10:00–12:00', 'outage 12:00–14:00', 'outage 14:00–16:00', 'available 16:00–open'],
+    ],
+    [
+      'outages given newest first',
+      [
+        ['14:00', '16:00'],
+        ['12:00', '13:00'],
+      ],
+      [
+        'available 10:00–12:00',
+        'outage 12:00–13:00',
+        'available 13:00–14:00',
+        'outage 14:00–16:00',
+        'available 16:00–open',
+      ],
+    ],
+    [
+      'equal starts, the open-ended one first',
+      [
+        ['12:00', null],
+        ['12:00', '13:00'],
+      ],
+      ['available 10:00–12:00', 'outage 12:00–open'],
+    ],
+    [
+      'equal starts, the closed one first',
+      [
+        ['12:00', '13:00'],
+        ['12:00', null],
+      ],
+      ['available 10:00–12:00', 'outage 12:00–13:00', 'outage 12:00–open'],
+    ],
+  ])('%s', (_name, spans, expected) => {
+    const outages = spans.map(([start, end]) => outage(start, end));
+    expect(show(generateWaterTimeline(outages, at('10:00')))).toEqual(expected);
+  });
+
+  it('keeps the very outage in its period and leaves the given list in its order', () => {
+    const late = outage('14:00', '15:00');
+    const early = outage('12:00', '13:00');
+    const given = [late, early];
+    const periods = generateWaterTimeline(given, at('10:00'));
+    expect(periods[1].outage).toBe(early);
+    expect(periods[3].outage).toBe(late);
+    expect(periods[0].outage).toBeNull();
+    expect(given).toEqual([late, early]);
+  });
+
+  it('compares at microsecond resolution', () => {
+    const now = Instant.parse('2024-05-14T10:00:00.000001+03:00');
+    const ended = new Outage({ ...outage('08:00', null), endTime: at('10:00') });
+    expect(show(generateWaterTimeline([ended], now))).toEqual(['available 10:00–open']);
+  });
+});
+
+describe('reading the timeline', () => {
+  const oneOutage = generateWaterTimeline([outage('12:00', '14:00')], at('10:00'));
+
+  it.each([
+    ['10:05', 'available 10:00–12:00', ['outage 12:00–14:00', 'available 14:00–open']],
+    // A boundary lies in no period: the first period stands in, and the outage starting now is
+    // no longer upcoming.
+    ['12:00', 'available 10:00–12:00', ['available 14:00–open']],
+    ['13:00', 'outage 12:00–14:00', ['available 14:00–open']],
+    ['15:00', 'available 14:00–open', []],
+  ])('at %s the current period is %s', (time, current, upcoming) => {
+    expect(describe_(findCurrentPeriod(oneOutage, fixed(time)))).toBe(current);
+    expect(show(findUpcomingPeriods(oneOutage, fixed(time)))).toEqual(upcoming);
+  });
+
+  it('finds the outage in progress and the lone open-ended periods', () => {
+    const inProgress = generateWaterTimeline([outage('09:00', '11:00')], at('10:00'));
+    expect(describe_(findCurrentPeriod(inProgress, fixed('10:05')))).toBe('outage 09:00–11:00');
+    const none = generateWaterTimeline([], at('10:00'));
+    expect(describe_(findCurrentPeriod(none, fixed('10:05')))).toBe('available 10:00–open');
+    expect(findUpcomingPeriods(none, fixed('10:05'))).toEqual([]);
+    const openCut = generateWaterTimeline([outage('09:00', null)], at('10:00'));
+    expect(describe_(findCurrentPeriod(openCut, fixed('10:05')))).toBe('outage 09:00–open');
+  });
+
+  it('reads the clock anew for every period it examines', () => {
+    const times = ['10:05', '13:00'];
+    let reads = 0;
+    const moving = () => at(times[Math.min(reads++, times.length - 1)]);
+    // Read once at 10:05, nothing would hold and the first period would stand in; the outage is
+    // found only because the clock has moved on to 13:00 when it is tested.
+    const later = generateWaterTimeline([outage('12:00', '14:00')], at('11:00'));
+    expect(describe_(findCurrentPeriod(later, moving))).toBe('outage 12:00–14:00');
+    expect(reads).toBe(2);
+  });
+
+  it('answers null and empty lists for an empty timeline', () => {
+    expect(findCurrentPeriod([], fixed('10:05'))).toBeNull();
+    expect(findUpcomingPeriods([], fixed('10:05'))).toEqual([]);
+    expect(findVisibleUpcomingPeriods([], true, fixed('10:05'))).toEqual([]);
+  });
+
+  const fiveAhead = generateWaterTimeline(
+    [outage('12:00', '13:00'), outage('14:00', '15:00')],
+    at('10:00'),
+  );
+  const twoAhead = generateWaterTimeline([outage('12:00', '13:00')], at('10:00')).slice(1);
+
+  it.each([
+    ['five upcoming, short list', 3, fiveAhead, false],
+    ['five upcoming, full list', 5, fiveAhead, true],
+    ['two upcoming, short list', 2, twoAhead, false],
+    ['two upcoming, full list', 2, twoAhead, true],
+  ])('%s shows %d', (_name, count, periods, full) => {
+    const visible = findVisibleUpcomingPeriods(periods, full, fixed('09:00'));
+    expect(visible).toEqual(findUpcomingPeriods(periods, fixed('09:00')).slice(0, count));
+    expect(visible).toHaveLength(count);
+  });
+
+  it('returns new lists that do not reach the timeline', () => {
+    const first = findUpcomingPeriods(oneOutage, fixed('10:05'));
+    first.length = 0;
+    expect(findUpcomingPeriods(oneOutage, fixed('10:05'))).toHaveLength(2);
+    expect(oneOutage).toHaveLength(3);
+  });
+});
