@@ -16,6 +16,7 @@ export class FakeOutageRepository extends OutageRepository {
   private outages = new Map<string, Answer<Outage[]>>();
   private held: { cityId: string; deferred: Deferred<Outage[]> }[] = [];
   private holding = false;
+  private sharing = false;
 
   readonly calls: string[] = [];
 
@@ -49,6 +50,15 @@ export class FakeOutageRepository extends OutageRepository {
     return this;
   }
 
+  /**
+   * From now on, list queries hand out the very lists that were set, as a caching repository
+   * might, so that a test sees whether a caller reorders or changes them.
+   */
+  shareLists(): this {
+    this.sharing = true;
+    return this;
+  }
+
   /** From now on, outage queries wait until `releaseOutages` settles them. */
   holdOutages(): this {
     this.holding = true;
@@ -61,7 +71,7 @@ export class FakeOutageRepository extends OutageRepository {
     if (entry === undefined) throw new Error(`no held outage query #${index}`);
     const answer = this.answerFor(entry.cityId);
     if ('error' in answer) entry.deferred.reject(answer.error);
-    else entry.deferred.resolve([...answer.value]);
+    else entry.deferred.resolve(this.share(answer.value));
   }
 
   get heldCount(): number {
@@ -70,7 +80,7 @@ export class FakeOutageRepository extends OutageRepository {
 
   override async getCities(): Promise<City[]> {
     this.calls.push('getCities');
-    return settle(this.cities);
+    return this.settle(this.cities);
   }
 
   override async getOutages(cityId: string): Promise<Outage[]> {
@@ -80,20 +90,24 @@ export class FakeOutageRepository extends OutageRepository {
       this.held.push({ cityId, deferred });
       return deferred.promise;
     }
-    return settle(this.answerFor(cityId));
+    return this.settle(this.answerFor(cityId));
   }
 
   override async getActiveAlert(): Promise<Alert | null> {
     this.calls.push('getActiveAlert');
-    return settle(this.alert);
+    return this.settle(this.alert);
   }
 
   private answerFor(cityId: string): Answer<Outage[]> {
     return this.outages.get(cityId) ?? { value: [] };
   }
-}
 
-function settle<T>(answer: Answer<T>): T {
-  if ('error' in answer) throw answer.error;
-  return Array.isArray(answer.value) ? ([...answer.value] as T) : answer.value;
+  private settle<T>(answer: Answer<T>): T {
+    if ('error' in answer) throw answer.error;
+    return Array.isArray(answer.value) ? (this.share(answer.value) as T) : answer.value;
+  }
+
+  private share<T>(list: T[]): T[] {
+    return this.sharing ? list : [...list];
+  }
 }
