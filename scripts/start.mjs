@@ -1,0 +1,134 @@
+// `npm start`: the demo water service plus the Expo web development server, with the app pointed
+// at the demo service. Ctrl-C stops both.
+//
+//   npm start                         production variant on http://localhost:8081
+//   npm start -- --staging            the staging variant
+//   npm start -- --latency-ms 1500    any other option goes to the demo service (see its README)
+//   npm start -- --port 8082 --api-port 8788
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+const args = process.argv.slice(2);
+let webPort = 8081;
+let apiPort = 8787;
+let staging = false;
+const demoArgs = [];
+for (let i = 0; i < args.length; i++) {
+  const arg = args[i];
+  if (arg === '--port') webPort = Number(args[++i]);
+  else if (arg === '--api-port') apiPort = Number(args[++i]);
+  else if (arg === '--staging') staging = true;
+  else demoArgs.push(arg);
+}
+if (!Number.isInteger(webPort) || !Number.isInteger(apiPort)) {
+  console.error('start: --port and --api-port take a port number');
+  process.exit(2);
+}
+
+const bin = (name) => join('node_modules', '.bin', name);
+if (!existsSync(bin('expo')) || !existsSync(bin('tsx'))) {
+  console.error('start: dependencies are missing; run `npm ci` first.');
+  process.exit(1);
+}
+
+const apiBaseUrl = `http://127.0.0.1:${apiPort}/api`;
+const appUrl = `http://localhost:${webPort}`;
+const children = [];
+let stopping = false;
+
+function run(name, command, commandArgs, env = {}) {
+  // Each child leads its own process group, so stopping it also stops what it started. Its output
+  // goes through a pipe: a child that sees no terminal stays non-interactive (no prompt, no
+  // browser opened) without CI mode, which would turn off reloading on file changes.
+  const child = spawn(command, commandArgs, {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+    env: { ...process.env, ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}), ...env },
+  });
+  child.stdout.pipe(process.stdout);
+  child.stderr.pipe(process.stderr);
+  child.on('exit', (code, signal) => {
+    if (!stopping) {
+      console.error(`start: ${name} stopped (${signal ?? code}); stopping the rest.`);
+      stop(code === 0 ? 1 : (code ?? 1));
+    }
+  });
+  children.push(child);
+  return child;
+}
+
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) {
+    if (child.exitCode === null && child.signalCode === null) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+    }
+  }
+  // Give the servers a moment to close, then make sure nothing is left behind.
+  setTimeout(() => {
+    for (const child of children) {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
+    process.exit(code);
+  }, 1500).unref();
+}
+
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+async function waitFor(url, what, timeoutMs) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (stopping) return false;
+    try {
+      const res = await fetch(url);
+      if (res.ok) return true;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((r) => setTimeout(r, 300));
+  }
+  console.error(`start: ${what} did not answer on ${url} within ${timeoutMs / 1000} s`);
+  stop(1);
+  return false;
+}
+
+run('the demo service', bin('tsx'), [
+  'demo-service/main.ts',
+  '--port',
+  String(apiPort),
+  ...demoArgs,
+]);
+if (await waitFor(`${apiBaseUrl}/cities`, 'the demo service', 20_000)) {
+  const variantEnv = staging
+    ? { EXPO_PUBLIC_APP_VARIANT: 'staging', EXPO_PUBLIC_STAGING_API_BASE_URL: apiBaseUrl }
+    : { EXPO_PUBLIC_APP_VARIANT: 'production', EXPO_PUBLIC_PROD_API_BASE_URL: apiBaseUrl };
+  // --clear drops bundles that were transformed with other inlined settings.
+  run(
+    'the Expo web server',
+    bin('expo'),
+    ['start', '--web', '--port', String(webPort), '--clear'],
+    {
+      ...variantEnv,
+      EXPO_OFFLINE: '1',
+      BROWSER: 'none',
+    },
+  );
+  if (await waitFor(appUrl, 'the Expo web server', 120_000)) {
+    console.log('');
+    console.log(`  Hydrelle (${staging ? 'staging' : 'production'} variant) → ${appUrl}`);
+    console.log(`  demo water service → ${apiBaseUrl}`);
+    console.log('  The first load builds the bundle and takes a few seconds. Ctrl-C stops both.');
+    console.log('');
+  }
+}
