@@ -1,0 +1,490 @@
+import { FormatException, MessageException } from '../../../../core/errors';
+import { Instant } from '../../../../core/time/instant';
+import { Alert } from '../../../../domain/entities/alert';
+import { City } from '../../../../domain/entities/city';
+import { Outage } from '../../../../domain/entities/outage';
+import type { WaterPeriod } from '../../../../domain/entities/water_period';
+import { GetOutagesUseCase } from '../../../../domain/usecases/get_outages_usecase';
+import { Deferred } from '../../../../../test/fakes/deferred';
+import { FakeOutageRepository } from '../../../../../test/fakes/fake_outage_repository';
+import { InMemorySelectedCityStore } from '../../../../../test/fakes/in_memory_selected_city_store';
+import { OutageViewModel, OutageViewState } from './outage_viewmodel';
+
+// Wall-clock times of one day in Mayotte.
+const at = (hhmm: string) => Instant.parse(`2024-05-14T${hhmm}:00+03:00`);
+const setClock = (hhmm: string) => jest.setSystemTime(at(hhmm).toDate());
+
+const mamoudzou = new City({ id: 'mdz', name: 'Mamoudzou' });
+const koungou = new City({ id: 'kgu', name: 'Koungou' });
+const dembeni = new City({ id: 'dmb', name: 'Dembeni' });
+
+let nextId = 0;
+function outage(start: string, end: string | null): Outage {
+  nextId++;
+  return new Outage({
+    id: `o${nextId}`,
+    title: '',
+    location: 'Mamoudzou',
+    startTime: at(start),
+    endTime: end === null ? null : at(end),
+    status: 'PROGRAMMÉ',
+    description: '',
+    isEmergency: false,
+  });
+}
+
+function span(period: WaterPeriod | null): string {
+  if (period === null) return 'none';
+  const text = (i: Instant | null) =>
+    i === null ? 'open' : new Date(i.epochMilliseconds + 3 * 3_600_000).toISOString().slice(11, 16);
+  return `${period.status.name} ${text(period.start)}–${text(period.end)}`;
+}
+
+/** Holds the store's reads and writes back until a test opens the gate. */
+class GatedStore extends InMemorySelectedCityStore {
+  readGate: Deferred<void> | null = null;
+  saveGate: Deferred<void> | null = null;
+  private readonly readBegun = new Deferred<void>();
+  private readonly saveBegun = new Deferred<void>();
+  /** Settle when a read, or a write, has begun, held or not. */
+  readonly readReached = this.readBegun.promise;
+  readonly saveReached = this.saveBegun.promise;
+
+  override async readCityId(): Promise<string | null> {
+    this.readBegun.resolve();
+    if (this.readGate !== null) await this.readGate.promise;
+    return super.readCityId();
+  }
+
+  override async saveCityId(id: string): Promise<void> {
+    this.saveBegun.resolve();
+    if (this.saveGate !== null) await this.saveGate.promise;
+    return super.saveCityId(id);
+  }
+}
+
+function setup(remembered: string | null = null) {
+  const repo = new FakeOutageRepository().setCities([mamoudzou, koungou, dembeni]);
+  const store = new GatedStore(remembered);
+  const vm = new OutageViewModel(new GetOutagesUseCase(repo), store);
+  // What the screen would see at each notification.
+  const seen: string[] = [];
+  vm.addListener(() => {
+    const flag = vm.showFullSchedule ? ' full' : '';
+    seen.push(`${vm.state.name} ${vm.selectedCity?.id ?? '-'}${flag}`);
+  });
+  return { repo, store, vm, seen };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  setClock('10:00');
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('OutageViewState', () => {
+  it('reads as its type and member name', () => {
+    expect(
+      [
+        OutageViewState.initial,
+        OutageViewState.loading,
+        OutageViewState.loaded,
+        OutageViewState.error,
+      ].map(String),
+    ).toEqual([
+      'OutageViewState.initial',
+      'OutageViewState.loading',
+      'OutageViewState.loaded',
+      'OutageViewState.error',
+    ]);
+  });
+});
+
+describe('notifications', () => {
+  it.each<[string, string | null, (s: ReturnType<typeof setup>) => Promise<void> | void, string[]]>(
+    [
+      [
+        'a start with nothing remembered',
+        null,
+        ({ vm }) => vm.initialize(),
+        ['loading -', 'loaded -'],
+      ],
+      [
+        'a start whose commune is unknown',
+        'gone',
+        ({ vm }) => vm.initialize(),
+        ['loading -', 'loaded -'],
+      ],
+      [
+        'a start whose commune loads',
+        'kgu',
+        ({ vm }) => vm.initialize(),
+        ['loading -', 'loading kgu', 'loaded kgu'],
+      ],
+      [
+        'a start whose commune fails to load',
+        'kgu',
+        ({ vm, repo }) => {
+          repo.failOutages('kgu', new MessageException('Erreur serveur (500)'));
+          return vm.initialize();
+        },
+        ['loading -', 'loading kgu', 'error kgu'],
+      ],
+      [
+        'a start failing before its commune',
+        'kgu',
+        ({ vm, repo }) => {
+          repo.failAlert(new FormatException('Invalid date format'));
+          return vm.initialize();
+        },
+        ['loading -', 'error -'],
+      ],
+      [
+        'a start while loading',
+        null,
+        async ({ vm, seen }) => {
+          const first = vm.initialize();
+          const before = seen.length;
+          await vm.initialize();
+          expect(seen).toHaveLength(before);
+          await first;
+        },
+        ['loading -', 'loaded -'],
+      ],
+      [
+        'a choice of commune',
+        null,
+        ({ vm }) => vm.selectCityAndSearch(dembeni),
+        ['loading dmb', 'loaded dmb'],
+      ],
+      [
+        'a choice of commune that fails',
+        null,
+        ({ vm, repo }) => {
+          repo.failOutages('dmb', new MessageException('Erreur serveur (503)'));
+          return vm.selectCityAndSearch(dembeni);
+        },
+        ['loading dmb', 'error dmb'],
+      ],
+      ['a switch of the list', null, ({ vm }) => vm.toggleFullSchedule(), ['initial - full']],
+    ],
+  )('%s', async (_name, remembered, act, expected) => {
+    const s = setup(remembered);
+    await act(s);
+    expect(s.seen).toEqual(expected);
+  });
+
+  it('calls listeners in the order added, until removed', async () => {
+    const { vm } = setup();
+    const calls: string[] = [];
+    const first = () => calls.push('first');
+    const second = () => calls.push('second');
+    vm.addListener(first);
+    vm.addListener(second);
+    vm.toggleFullSchedule();
+    vm.removeListener(first);
+    vm.toggleFullSchedule();
+    expect(calls).toEqual(['first', 'second', 'second']);
+  });
+
+  it('offers bound subscribe and getSnapshot whose value changes with every notification', async () => {
+    const { vm } = setup();
+    const { subscribe, getSnapshot } = vm;
+    const snapshots: number[] = [];
+    const unsubscribe = subscribe(() => snapshots.push(getSnapshot()));
+    const initial = getSnapshot();
+    await vm.selectCityAndSearch(koungou);
+    vm.toggleFullSchedule();
+    expect(getSnapshot()).toBe(snapshots[snapshots.length - 1]);
+    unsubscribe();
+    vm.toggleFullSchedule();
+    expect(snapshots).toHaveLength(3);
+    expect(new Set([initial, ...snapshots]).size).toBe(4);
+  });
+});
+
+describe('the start sequence', () => {
+  it('with nothing remembered ends on the first-launch view with the communes and the alert', async () => {
+    const { vm, repo, store } = setup();
+    const alert = new Alert({ message: 'Tours d’eau renforcés' });
+    repo.setAlert(alert);
+    await vm.initialize();
+    expect(vm.state).toBe(OutageViewState.loaded);
+    expect(vm.selectedCity).toBeNull();
+    expect(vm.needsCitySelection).toBe(true);
+    expect(vm.cities.map((c) => c.name)).toEqual(['Dembeni', 'Koungou', 'Mamoudzou']);
+    expect(vm.activeAlert).toBe(alert);
+    expect(vm.errorMessage).toBeNull();
+    expect(store.saved).toEqual([]);
+    expect(repo.calls).toEqual(['getCities', 'getActiveAlert']);
+  });
+
+  it('with a known commune loads it without writing it back', async () => {
+    const { vm, repo, store } = setup('kgu');
+    repo.setOutages('kgu', [outage('12:00', '14:00')]);
+    await vm.initialize();
+    expect(vm.state).toBe(OutageViewState.loaded);
+    expect(vm.selectedCity).toBe(koungou);
+    expect(vm.needsCitySelection).toBe(false);
+    expect(vm.upcomingPeriods.map(span)).toEqual(['outage 12:00–14:00', 'available 14:00–open']);
+    expect(store.saved).toEqual([]);
+    expect(store.value).toBe('kgu');
+  });
+
+  it('with a stale identifier shows the first-launch view, empties the timeline and keeps the identifier', async () => {
+    const { vm, repo, store } = setup();
+    repo.setOutages('kgu', [outage('12:00', '14:00')]);
+    await vm.selectCityAndSearch(koungou);
+    store.value = 'gone';
+    await vm.initialize();
+    expect(vm.state).toBe(OutageViewState.loaded);
+    expect(vm.currentPeriod).toBeNull();
+    expect(vm.upcomingPeriods).toEqual([]);
+    expect(store.value).toBe('gone');
+    expect(store.saved).toEqual(['kgu']);
+  });
+
+  it('with the service unreachable shows the first-launch view even with a commune remembered', async () => {
+    const { vm, repo } = setup('kgu');
+    repo.setCities([]).setAlert(null);
+    await vm.initialize();
+    expect(vm.state).toBe(OutageViewState.loaded);
+    expect(vm.cities).toEqual([]);
+    expect(vm.needsCitySelection).toBe(true);
+    expect(repo.calls).not.toContain('getOutages:kgu');
+  });
+
+  it.each([
+    ['an alert whose times cannot be read', 'alert', 'Invalid date format'],
+    ['a failing read of the remembered commune', 'read', 'Stockage indisponible'],
+  ])('ends in error on %s, keeping the communes already fetched', async (_name, step, message) => {
+    const { vm, repo, store } = setup('kgu');
+    if (step === 'alert') repo.failAlert(new FormatException(message, '2024-13-01'));
+    else store.readError = new MessageException(message);
+    await vm.initialize();
+    expect(vm.state).toBe(OutageViewState.error);
+    expect(vm.errorMessage).toBe(message);
+    expect(vm.cities).toHaveLength(3);
+    expect(vm.selectedCity).toBeNull();
+  });
+
+  it('clears the previous failure text when it begins', async () => {
+    const { vm, repo } = setup();
+    repo.failOutages('kgu', new MessageException('Erreur serveur (500)'));
+    await vm.selectCityAndSearch(koungou);
+    const started = vm.initialize();
+    expect(vm.errorMessage).toBeNull();
+    await started;
+  });
+});
+
+describe('loading a commune', () => {
+  it.each<[string, unknown, string]>([
+    [
+      'the server-error exception',
+      new MessageException('Erreur serveur (503)'),
+      'Erreur serveur (503)',
+    ],
+    [
+      'a text form holding "Exception: " twice',
+      new Error('Exception: a, Exception: b'),
+      'Error: a, b',
+    ],
+    ['a thrown text', 'Exception: hors ligne', 'hors ligne'],
+    ['a thrown number', 42, '42'],
+    ['a value without a text form', Object.create(null), '[object Object]'],
+  ])('fails with %s as its message', async (_name, failure, message) => {
+    const { vm, repo } = setup();
+    repo.failOutages('kgu', failure);
+    await vm.selectCityAndSearch(koungou);
+    expect(vm.state).toBe(OutageViewState.error);
+    expect(vm.errorMessage).toBe(message);
+  });
+
+  it('keeps the previous timeline and stores nothing when it fails', async () => {
+    const { vm, repo, store } = setup();
+    repo.setOutages('kgu', [outage('12:00', '14:00')]);
+    repo.failOutages('dmb', new MessageException('Erreur serveur (503)'));
+    await vm.selectCityAndSearch(koungou);
+    await vm.selectCityAndSearch(dembeni);
+    expect(vm.selectedCity).toBe(dembeni);
+    expect(vm.upcomingPeriods.map(span)).toEqual(['outage 12:00–14:00', 'available 14:00–open']);
+    expect(store.saved).toEqual(['kgu']);
+  });
+
+  it('ends in error when the store cannot write, with the outages already in place', async () => {
+    const { vm, repo, store, seen } = setup();
+    repo.setOutages('kgu', [outage('12:00', '14:00')]);
+    store.writeError = new MessageException('Écriture impossible');
+    await vm.selectCityAndSearch(koungou);
+    expect(seen).toEqual(['loading kgu', 'error kgu']);
+    expect(vm.errorMessage).toBe('Écriture impossible');
+    expect(span(vm.currentPeriod)).toBe('available 10:00–12:00');
+  });
+
+  it('stores the identifier only once the outages have loaded', async () => {
+    const { vm, repo, store } = setup();
+    repo.holdOutages();
+    const load = vm.selectCityAndSearch(koungou);
+    await Promise.resolve();
+    expect(store.saved).toEqual([]);
+    repo.releaseOutages(0);
+    await load;
+    expect(store.saved).toEqual(['kgu']);
+    expect(vm.errorMessage).toBeNull();
+  });
+
+  it.each<[string, (vm: OutageViewModel) => Promise<void>]>([
+    ['a choice of commune', (vm) => vm.selectCityAndSearch(dembeni)],
+    ['a refresh', (vm) => vm.selectCityAndSearch(vm.selectedCity!)],
+    ['a start with a remembered commune', (vm) => vm.initialize()],
+    ['a failing load', (vm) => vm.selectCityAndSearch(new City({ id: 'x', name: 'X' }))],
+  ])('resets the full list on %s', async (_name, act) => {
+    const { vm, repo } = setup('kgu');
+    repo.failOutages('x', new MessageException('Erreur serveur (404)'));
+    await vm.selectCityAndSearch(koungou);
+    vm.toggleFullSchedule();
+    expect(vm.showFullSchedule).toBe(true);
+    await act(vm);
+    expect(vm.showFullSchedule).toBe(false);
+  });
+});
+
+describe('the timeline through the view model', () => {
+  it('is read from the clock at each read, strict at a boundary, three periods until the full list', async () => {
+    const { vm, repo } = setup();
+    repo.setOutages('kgu', [
+      outage('16:00', '17:00'),
+      outage('12:00', '13:00'),
+      outage('14:00', '15:00'),
+    ]);
+    expect(vm.currentPeriod).toBeNull();
+    expect(vm.visibleUpcomingPeriods).toEqual([]);
+    await vm.selectCityAndSearch(koungou);
+
+    setClock('12:00');
+    expect(span(vm.currentPeriod)).toBe('available 10:00–12:00');
+    expect(vm.upcomingPeriods.map(span)).toEqual([
+      'available 13:00–14:00',
+      'outage 14:00–15:00',
+      'available 15:00–16:00',
+      'outage 16:00–17:00',
+      'available 17:00–open',
+    ]);
+    expect(vm.visibleUpcomingPeriods).toEqual(vm.upcomingPeriods.slice(0, 3));
+    vm.toggleFullSchedule();
+    expect(vm.visibleUpcomingPeriods).toEqual(vm.upcomingPeriods);
+
+    setClock('12:30');
+    expect(span(vm.currentPeriod)).toBe('outage 12:00–13:00');
+  });
+
+  it('shows both of two upcoming periods either way', async () => {
+    const { vm, repo } = setup();
+    repo.setOutages('kgu', [outage('12:00', '14:00')]);
+    await vm.selectCityAndSearch(koungou);
+    setClock('10:05');
+    expect(vm.visibleUpcomingPeriods).toHaveLength(2);
+    vm.toggleFullSchedule();
+    expect(vm.visibleUpcomingPeriods).toHaveLength(2);
+  });
+
+  it('hands out new lists', async () => {
+    const { vm, repo } = setup();
+    repo.setOutages('kgu', [outage('12:00', '14:00')]);
+    await vm.selectCityAndSearch(koungou);
+    vm.upcomingPeriods.length = 0;
+    vm.visibleUpcomingPeriods.length = 0;
+    expect(vm.upcomingPeriods).toHaveLength(2);
+  });
+});
+
+describe('cities', () => {
+  it('is empty at first, read-only, and a new copy at each read', async () => {
+    const { vm } = setup();
+    expect(vm.cities).toEqual([]);
+    await vm.initialize();
+    const copy = vm.cities;
+    expect(Object.isFrozen(copy)).toBe(true);
+    expect(() => (copy as City[]).push(koungou)).toThrow(TypeError);
+    expect(vm.cities).not.toBe(copy);
+    expect(vm.cities).toEqual([dembeni, koungou, mamoudzou]);
+  });
+});
+
+describe('overlapping loads', () => {
+  it.each<[string, number[], unknown]>([
+    ['the earlier completing last', [1, 0], null],
+    ['the earlier completing first', [0, 1], null],
+    ['the earlier failing last', [1, 0], new MessageException('Erreur serveur (500)')],
+  ])('the later choice wins, %s', async (_name, releaseOrder, earlierFailure) => {
+    const { vm, repo, store, seen } = setup();
+    repo.setOutages('kgu', [outage('12:00', '13:00')]);
+    repo.setOutages('dmb', [outage('15:00', '16:00')]);
+    if (earlierFailure !== null) repo.failOutages('kgu', earlierFailure);
+    repo.holdOutages();
+    const loads = [vm.selectCityAndSearch(koungou), vm.selectCityAndSearch(dembeni)];
+    for (const index of releaseOrder) {
+      repo.releaseOutages(index);
+      await loads[index];
+    }
+    await Promise.all(loads);
+    expect(seen).toEqual(['loading kgu', 'loading dmb', 'loaded dmb']);
+    expect(vm.state).toBe(OutageViewState.loaded);
+    expect(vm.selectedCity).toBe(dembeni);
+    expect(vm.errorMessage).toBeNull();
+    expect(vm.upcomingPeriods.map(span)).toEqual(['outage 15:00–16:00', 'available 16:00–open']);
+    expect(store.saved).toEqual(['dmb']);
+  });
+
+  it('an overtaken load whose identifier is being stored stays silent', async () => {
+    const { vm, repo, store, seen } = setup();
+    repo.setOutages('kgu', [outage('12:00', '13:00')]);
+    store.saveGate = new Deferred<void>();
+    store.writeError = new MessageException('Écriture impossible');
+    const first = vm.selectCityAndSearch(koungou);
+    await store.saveReached;
+    const second = vm.selectCityAndSearch(dembeni);
+    store.saveGate.resolve();
+    await Promise.all([first, second]);
+    // The failed write belongs to a load that was overtaken: only the later load's outcome shows.
+    expect(seen).toEqual(['loading kgu', 'loading dmb', 'error dmb']);
+    expect(vm.errorMessage).toBe('Écriture impossible');
+    expect(vm.selectedCity).toBe(dembeni);
+  });
+
+  it.each([
+    ['while fetching the communes', false, 0, null],
+    ['while reading the remembered commune', true, 3, 'Alerte'],
+  ])(
+    'a start overtaken by a choice %s drops what had not arrived',
+    async (_name, holdRead, citiesKept, alertKept) => {
+      const { vm, repo, store, seen } = setup('kgu');
+      repo.setAlert(new Alert({ message: 'Alerte' }));
+      repo.setOutages('dmb', [outage('15:00', '16:00')]);
+      if (holdRead) store.readGate = new Deferred<void>();
+      const start = vm.initialize();
+      if (holdRead) await store.readReached;
+      const choice = vm.selectCityAndSearch(dembeni);
+      // A start cannot begin while the choice loads.
+      await vm.initialize();
+      store.readGate?.resolve();
+      await Promise.all([start, choice]);
+
+      expect(seen).toEqual(['loading -', 'loading dmb', 'loaded dmb']);
+      expect(vm.selectedCity).toBe(dembeni);
+      expect(vm.cities).toHaveLength(citiesKept);
+      expect(vm.activeAlert?.message ?? null).toBe(alertKept);
+      expect(repo.calls).not.toContain('getOutages:kgu');
+      expect(store.saved).toEqual(['dmb']);
+
+      // Once the choice has loaded, a start runs again in full.
+      await vm.initialize();
+      expect(vm.cities).toHaveLength(3);
+      expect(vm.selectedCity).toBe(dembeni);
+    },
+  );
+});
