@@ -1,0 +1,9 @@
+import { Text, type TextProps } from 'react-native';
+
+import { useAppTheme } from './use_app_theme';
+
+/** Text that takes the theme's body style unless its own style says otherwise. */
+export function BodyText({ style, ...rest }: TextProps) {
+  const theme = useAppTheme();
+  return <Text {...rest} style={[theme.textStyles.body, style]} />;
+}

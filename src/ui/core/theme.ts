@@ -1,0 +1,197 @@
+import type { TextStyle, ViewStyle } from 'react-native';
+import { configureFonts, MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+
+import { cssColor } from './color';
+import { GENERATED_LIGHT_SCHEME as seed } from './light_scheme';
+
+/** The colours that carry a meaning; the same in both themes. ARGB. */
+export const FixedColors = {
+  availableGreen: 0xff10b981,
+  cutRed: 0xffef4444,
+  scheduledAmber: 0xfff59e0b,
+  brandBlue: 0xff0284c7,
+} as const;
+
+/** The shadow under the raised panels: 0xFF0F172A at about 8 %, 4 down, blur 14. */
+export const panelShadow: ViewStyle = {
+  boxShadow: [{ offsetX: 0, offsetY: 4, blurRadius: 14, spreadDistance: 0, color: '#0f172a14' }],
+};
+
+export type OndaroColors = MD3Theme['colors'] & { surfaceContainerHighest: string };
+
+export interface AppBarStyle {
+  backgroundColor: string;
+  foregroundColor: string;
+  elevation: number;
+  centerTitle: boolean;
+  titleTextStyle: TextStyle;
+}
+
+export interface CardStyle {
+  color: string;
+  elevation: number;
+  borderRadius: number;
+}
+
+export interface OndaroThemeData extends MD3Theme {
+  colors: OndaroColors;
+  scaffoldBackgroundColor: string;
+  appBar: AppBarStyle;
+  card: CardStyle;
+  textStyles: { headline: TextStyle; title: TextStyle; body: TextStyle };
+}
+
+const c = (argb: number) => cssColor(argb);
+
+function textStyles(onSurface: number, body: number): OndaroThemeData['textStyles'] {
+  return {
+    headline: { fontSize: 24, fontWeight: '700', color: c(onSurface) },
+    title: { fontSize: 18, fontWeight: '600', color: c(onSurface) },
+    body: { fontSize: 14, fontWeight: '400', color: c(body) },
+  };
+}
+
+function buildLight(): OndaroThemeData {
+  const surface = 0xfff8fafc;
+  const onSurface = 0xff0f172a;
+  const onSurfaceVariant = 0xff475569;
+  return {
+    ...MD3LightTheme,
+    dark: false,
+    fonts: configureFonts({ isV3: true }),
+    animation: { scale: 1 },
+    colors: {
+      primary: c(FixedColors.brandBlue),
+      primaryContainer: c(seed.primaryContainer),
+      onPrimary: c(seed.onPrimary),
+      onPrimaryContainer: c(seed.onPrimaryContainer),
+      inversePrimary: c(seed.inversePrimary),
+      secondary: c(seed.secondary),
+      secondaryContainer: c(seed.secondaryContainer),
+      onSecondary: c(seed.onSecondary),
+      onSecondaryContainer: c(seed.onSecondaryContainer),
+      tertiary: c(seed.tertiary),
+      tertiaryContainer: c(seed.tertiaryContainer),
+      onTertiary: c(seed.onTertiary),
+      onTertiaryContainer: c(seed.onTertiaryContainer),
+      error: c(seed.error),
+      errorContainer: c(seed.errorContainer),
+      onError: c(seed.onError),
+      onErrorContainer: c(seed.onErrorContainer),
+      background: c(seed.background),
+      onBackground: c(seed.onBackground),
+      surface: c(surface),
+      onSurface: c(onSurface),
+      surfaceVariant: c(seed.surfaceVariant),
+      onSurfaceVariant: c(onSurfaceVariant),
+      surfaceContainerHighest: c(surface),
+      surfaceDisabled: cssColor(onSurface, 0.12),
+      onSurfaceDisabled: cssColor(onSurface, 0.38),
+      outline: c(seed.outline),
+      outlineVariant: c(seed.outlineVariant),
+      inverseSurface: c(seed.inverseSurface),
+      inverseOnSurface: c(seed.inverseOnSurface),
+      shadow: c(seed.shadow),
+      scrim: c(seed.scrim),
+      backdrop: cssColor(seed.scrim, 0.4),
+      elevation: {
+        level0: 'transparent',
+        level1: c(seed.surfaceContainerLow),
+        level2: c(seed.surfaceContainer),
+        level3: c(seed.surfaceContainerHigh),
+        level4: c(seed.surfaceContainerHighest),
+        level5: c(seed.surfaceContainerHighest),
+      },
+    },
+    scaffoldBackgroundColor: c(surface),
+    appBar: {
+      backgroundColor: c(FixedColors.brandBlue),
+      foregroundColor: '#ffffff',
+      elevation: 0,
+      centerTitle: true,
+      titleTextStyle: { fontSize: 20, fontWeight: '700', color: '#ffffff', letterSpacing: 0.5 },
+    },
+    card: { color: '#ffffff', elevation: 2, borderRadius: 20 },
+    textStyles: textStyles(onSurface, onSurfaceVariant),
+  };
+}
+
+function buildDark(): OndaroThemeData {
+  const surface = 0xff0f172a;
+  const onSurface = 0xfff8fafc;
+  const onSurfaceVariant = 0xff94a3b8;
+  return {
+    ...MD3DarkTheme,
+    dark: true,
+    fonts: configureFonts({ isV3: true }),
+    animation: { scale: 1 },
+    colors: {
+      primary: c(FixedColors.brandBlue),
+      onPrimary: '#000000',
+      secondary: c(0xff03dac6),
+      onSecondary: '#000000',
+      error: c(0xffcf6679),
+      onError: '#000000',
+      surface: c(surface),
+      onSurface: c(onSurface),
+      onSurfaceVariant: c(onSurfaceVariant),
+      surfaceContainerHighest: c(0xff334155),
+      background: c(0xff121212),
+      onBackground: '#ffffff',
+      // Roles the dark palette leaves open, chosen from the same slate and sky ramps.
+      primaryContainer: c(0xff075985),
+      onPrimaryContainer: c(0xffe0f2fe),
+      inversePrimary: c(0xff0369a1),
+      secondaryContainer: c(0xff005a52),
+      onSecondaryContainer: c(0xffccfbf1),
+      tertiary: c(0xffc4b5fd),
+      onTertiary: '#000000',
+      tertiaryContainer: c(0xff4c1d95),
+      onTertiaryContainer: c(0xffede9fe),
+      errorContainer: c(0xff7f1d1d),
+      onErrorContainer: c(0xfffee2e2),
+      surfaceVariant: c(0xff334155),
+      surfaceDisabled: cssColor(onSurface, 0.12),
+      onSurfaceDisabled: cssColor(onSurface, 0.38),
+      outline: c(0xff64748b),
+      outlineVariant: c(0xff475569),
+      inverseSurface: c(onSurface),
+      inverseOnSurface: c(surface),
+      shadow: '#000000',
+      scrim: '#000000',
+      backdrop: cssColor(0xff000000, 0.5),
+      elevation: {
+        level0: 'transparent',
+        level1: c(0xff16213a),
+        level2: c(0xff1a2740),
+        level3: c(0xff1e293b),
+        level4: c(0xff243247),
+        level5: c(0xff2a3a52),
+      },
+    },
+    scaffoldBackgroundColor: c(surface),
+    appBar: {
+      backgroundColor: c(surface),
+      foregroundColor: '#ffffff',
+      elevation: 0,
+      centerTitle: true,
+      titleTextStyle: { fontSize: 20, fontWeight: '700', color: '#ffffff' },
+    },
+    card: { color: c(0xff1e293b), elevation: 4, borderRadius: 16 },
+    textStyles: textStyles(onSurface, onSurfaceVariant),
+  };
+}
+
+/** The application's two looks; each read builds a new value, so no caller can alter another's. */
+export class OndaroTheme {
+  private constructor() {}
+
+  static get lightTheme(): OndaroThemeData {
+    return buildLight();
+  }
+
+  static get darkTheme(): OndaroThemeData {
+    return buildDark();
+  }
+}

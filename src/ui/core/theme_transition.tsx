@@ -1,0 +1,61 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Animated } from 'react-native';
+
+import { OndaroTheme, type OndaroThemeData } from './theme';
+import { useAppTheme } from './use_app_theme';
+
+/** How long the change from one theme in force to the other takes. */
+export const THEME_TRANSITION_MS = 200;
+
+interface Transition {
+  /** 0 in the light theme, 1 in the dark one, moving in between while the theme changes. */
+  progress: Animated.Value;
+  light: OndaroThemeData;
+  dark: OndaroThemeData;
+}
+
+const TransitionContext = createContext<Transition | null>(null);
+
+/** Moves between the light and the dark look whenever `dark` changes, over 200 ms. */
+export function ThemeTransitionProvider({
+  dark,
+  children,
+}: {
+  dark: boolean;
+  children: ReactNode;
+}) {
+  const [value] = useState<Transition>(() => ({
+    progress: new Animated.Value(dark ? 1 : 0),
+    light: OndaroTheme.lightTheme,
+    dark: OndaroTheme.darkTheme,
+  }));
+  const { progress } = value;
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: dark ? 1 : 0,
+      duration: THEME_TRANSITION_MS,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [dark, progress]);
+
+  return <TransitionContext.Provider value={value}>{children}</TransitionContext.Provider>;
+}
+
+/**
+ * A colour of the theme that follows the transition. Outside a transition provider (a view drawn
+ * on its own) it is the colour of the theme in force.
+ */
+export function useThemedColor(
+  pick: (theme: OndaroThemeData) => string,
+): string | Animated.AnimatedInterpolation<string> {
+  const transition = useContext(TransitionContext);
+  const theme = useAppTheme();
+  if (transition === null) return pick(theme);
+  return transition.progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [pick(transition.light), pick(transition.dark)],
+  });
+}

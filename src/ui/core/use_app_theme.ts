@@ -1,0 +1,8 @@
+import { useTheme } from 'react-native-paper';
+
+import type { OndaroThemeData } from './theme';
+
+/** The theme in force, with the members the app adds to Paper's. */
+export function useAppTheme(): OndaroThemeData {
+  return useTheme<OndaroThemeData>();
+}
