@@ -1,0 +1,85 @@
+import { screen } from '@testing-library/react-native';
+
+import { City } from '../../../../domain/entities/city';
+import { at, availablePeriod, outage, outagePeriod } from '../../../../../test/ui/periods';
+import { renderThemed } from '../../../../../test/ui/render_themed';
+import { CityStatusCard } from './city_status_card';
+
+const mamoudzou = new City({ id: 'c1', name: 'Mamoudzou' });
+
+describe('CityStatusCard', () => {
+  it.each([
+    {
+      face: 'water running, a cut ahead',
+      period: availablePeriod(at('2024-05-12T07:00:00Z'), at('2024-05-14T05:00:00Z')),
+      status: 'Eau disponible',
+      color: '#10b981',
+      icon: 'icon-water',
+      heading: 'PROCHAINE COUPURE',
+      time: '14/05 à 08h00',
+      label: 'Eau disponible à Mamoudzou. Prochaine coupure : 14/05 à 08h00',
+    },
+    {
+      face: 'water running, nothing scheduled',
+      period: availablePeriod(at('2024-05-12T07:00:00Z'), null),
+      status: 'Eau disponible',
+      color: '#10b981',
+      icon: 'icon-water',
+      heading: 'PROCHAINE COUPURE',
+      time: 'Aucune coupure programmée',
+      label: 'Eau disponible à Mamoudzou. Prochaine coupure : Aucune coupure programmée',
+    },
+    {
+      face: 'cut in progress with an announced end',
+      period: outagePeriod(
+        outage({ startTime: at('2024-05-12T05:00:00Z'), endTime: at('2024-05-12T15:00:00Z') }),
+      ),
+      status: 'Coupure en cours',
+      color: '#ef4444',
+      icon: 'icon-water-outline',
+      heading: 'RETOUR PRÉVU',
+      time: '12/05 à 18h00',
+      label: 'Coupure en cours à Mamoudzou. Retour prévu : 12/05 à 18h00',
+    },
+    {
+      face: 'cut in progress without an end',
+      period: outagePeriod(outage({ startTime: at('2024-05-12T05:00:00Z'), endTime: null })),
+      status: 'Coupure en cours',
+      color: '#ef4444',
+      icon: 'icon-water-outline',
+      heading: 'RETOUR PRÉVU',
+      time: 'Horaire non communiqué',
+      label: 'Coupure en cours à Mamoudzou. Retour prévu : Horaire non communiqué',
+    },
+  ])('shows $face', ({ period, status, color, icon, heading, time, label }) => {
+    renderThemed(<CityStatusCard city={mamoudzou} period={period} />);
+
+    expect(screen.getByLabelText(label)).toBeOnTheScreen();
+    expect(screen.getByText(status)).toHaveStyle({ color, fontSize: 28, fontWeight: '800' });
+    expect(screen.getByText(heading)).toBeOnTheScreen();
+    expect(screen.getByText(time)).toBeOnTheScreen();
+    expect(screen.getByText('Mamoudzou')).toBeOnTheScreen();
+    expect(screen.getByTestId(icon, { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it.each([
+    { theme: 'light', dark: false, panel: '#ffffff', box: '#f8fafc', body: '#475569' },
+    { theme: 'dark', dark: true, panel: '#1e293b', box: '#334155', body: '#94a3b8' },
+  ])('fills its panels from the $theme theme and keeps the status colour', (c) => {
+    const period = availablePeriod(at('2024-05-12T07:00:00Z'), null);
+    renderThemed(<CityStatusCard city={mamoudzou} period={period} />, { dark: c.dark });
+
+    expect(screen.getByTestId('city-status-card')).toHaveStyle({
+      backgroundColor: c.panel,
+      borderColor: '#10b98159',
+    });
+    expect(screen.getByTestId('next-change-box')).toHaveStyle({
+      backgroundColor: c.box,
+    });
+    expect(screen.getByText('L’eau coule actuellement dans votre zone.')).toHaveStyle({
+      color: c.body,
+      fontSize: 14,
+    });
+    expect(screen.getByText('Eau disponible')).toHaveStyle({ color: '#10b981' });
+  });
+});

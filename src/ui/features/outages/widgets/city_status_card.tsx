@@ -1,0 +1,98 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { City } from '../../../../domain/entities/city';
+import type { WaterPeriod } from '../../../../domain/entities/water_period';
+import { WaterStatus } from '../../../../domain/entities/water_status';
+import { BodyText } from '../../../core/body_text';
+import { cssColor } from '../../../core/color';
+import { MayotteDateUtils } from '../../../core/date_utils';
+import { MdiIcon } from '../../../core/icons';
+import { FixedColors, panelShadow } from '../../../core/theme';
+import { useAppTheme } from '../../../core/use_app_theme';
+
+export interface CityStatusCardProps {
+  city: City;
+  period: WaterPeriod;
+}
+
+const FACES = {
+  available: {
+    color: FixedColors.availableGreen,
+    icon: 'water',
+    status: 'Eau disponible',
+    explanation: 'L’eau coule actuellement dans votre zone.',
+    heading: 'Prochaine coupure',
+    noEnd: 'Aucune coupure programmée',
+  },
+  outage: {
+    color: FixedColors.cutRed,
+    icon: 'water-outline',
+    status: 'Coupure en cours',
+    explanation: 'L’alimentation en eau est interrompue dans votre zone.',
+    heading: 'Retour prévu',
+    noEnd: 'Horaire non communiqué',
+  },
+} as const;
+
+/** Whether water runs now in the followed commune, and when that changes. */
+export function CityStatusCard({ city, period }: CityStatusCardProps) {
+  const theme = useAppTheme();
+  const face = period.status === WaterStatus.outage ? FACES.outage : FACES.available;
+  const statusColor = cssColor(face.color);
+  const timeText = period.end === null ? face.noEnd : MayotteDateUtils.formatDateTime(period.end);
+  const label = `${face.status} à ${city.name}. ${face.heading} : ${timeText}`;
+
+  return (
+    <View
+      accessible
+      accessibilityLabel={label}
+      testID="city-status-card"
+      style={[
+        styles.panel,
+        panelShadow,
+        { backgroundColor: theme.card.color, borderColor: cssColor(face.color, 0.35) },
+      ]}
+    >
+      <View style={styles.header}>
+        <View style={[styles.iconCircle, { backgroundColor: cssColor(face.color, 0.12) }]}>
+          <MdiIcon name={face.icon} size={28} color={statusColor} />
+        </View>
+        <View style={styles.headerTexts}>
+          <Text style={[styles.overline, { color: theme.colors.onSurfaceVariant }]}>
+            ÉTAT DE VOTRE VILLE
+          </Text>
+          <Text style={[styles.cityName, { color: theme.colors.onSurface }]}>{city.name}</Text>
+        </View>
+      </View>
+      <Text style={[styles.status, { color: statusColor }]}>{face.status}</Text>
+      <BodyText>{face.explanation}</BodyText>
+      <View
+        testID="next-change-box"
+        style={[styles.nextBox, { backgroundColor: theme.colors.surfaceContainerHighest }]}
+      >
+        <Text style={[styles.overline, { color: theme.colors.onSurfaceVariant }]}>
+          {face.heading.toLocaleUpperCase('fr')}
+        </Text>
+        <Text style={[styles.time, { color: theme.colors.onSurface }]}>{timeText}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { borderRadius: 24, borderWidth: 1, padding: 20, gap: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 8 },
+  iconCircle: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerTexts: { flex: 1 },
+  overline: { fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  cityName: { fontSize: 18, fontWeight: '700' },
+  status: { fontSize: 28, fontWeight: '800' },
+  nextBox: { alignSelf: 'stretch', borderRadius: 16, padding: 14, marginTop: 8, gap: 4 },
+  time: { fontSize: 18, fontWeight: '800' },
+});

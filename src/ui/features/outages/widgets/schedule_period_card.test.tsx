@@ -1,0 +1,68 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { at, availablePeriod, outage, outagePeriod } from '../../../../../test/ui/periods';
+import { renderThemed } from '../../../../../test/ui/render_themed';
+import { SchedulePeriodCard } from './schedule_period_card';
+
+describe('SchedulePeriodCard', () => {
+  it.each([
+    {
+      kind: 'an open-ended scheduled cut',
+      period: outagePeriod(outage({ startTime: at('2024-05-14T05:00:00Z'), endTime: null })),
+      status: 'Coupure programmée',
+      color: '#f59e0b',
+      timeLine: '14/05 à 08h00 → Horaire non communiqué',
+      label: 'Coupure programmée, du 14/05 à 08h00 au Sans horaire de fin',
+    },
+    {
+      kind: 'a cut within one day',
+      period: outagePeriod(
+        outage({ startTime: at('2024-05-12T05:00:00Z'), endTime: at('2024-05-12T15:00:00Z') }),
+      ),
+      status: 'Coupure programmée',
+      color: '#f59e0b',
+      timeLine: '12/05 à 08h00 → 12/05 à 18h00',
+      label: 'Coupure programmée, du 12/05 à 08h00 au 12/05 à 18h00',
+    },
+    {
+      kind: 'the last stretch of running water',
+      period: availablePeriod(at('2024-05-12T15:00:00Z'), null),
+      status: 'Eau disponible',
+      color: '#10b981',
+      timeLine: '12/05 à 18h00 → Horaire non communiqué',
+      label: 'Eau disponible, du 12/05 à 18h00 au Sans horaire de fin',
+    },
+  ])('shows $kind', ({ period, status, color, timeLine, label }) => {
+    renderThemed(<SchedulePeriodCard period={period} onTap={() => {}} />);
+
+    expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+    expect(screen.getByText(status)).toHaveStyle({ color, fontWeight: '800', fontSize: 14 });
+    expect(screen.getByText(timeLine)).toHaveStyle({ color: '#0f172a', fontWeight: '700' });
+  });
+
+  it('calls onTap once per tap', () => {
+    const taps: number[] = [];
+    const period = availablePeriod(at('2024-05-12T15:00:00Z'), null);
+    renderThemed(<SchedulePeriodCard period={period} onTap={() => taps.push(1)} />);
+
+    fireEvent.press(screen.getByRole('button'));
+
+    expect(taps).toHaveLength(1);
+  });
+
+  it.each([
+    { theme: 'light', dark: false, panel: '#ffffff', time: '#0f172a' },
+    { theme: 'dark', dark: true, panel: '#1e293b', time: '#f8fafc' },
+  ])('is filled with the card colour of the $theme theme', ({ dark, panel, time }) => {
+    const period = availablePeriod(at('2024-05-12T15:00:00Z'), null);
+    renderThemed(<SchedulePeriodCard period={period} onTap={() => {}} />, { dark });
+
+    expect(screen.getByTestId('schedule-period-card')).toHaveStyle({
+      backgroundColor: panel,
+      borderColor: '#10b9814d',
+    });
+    expect(screen.getByText('12/05 à 18h00 → Horaire non communiqué')).toHaveStyle({
+      color: time,
+    });
+  });
+});

@@ -1,0 +1,69 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import type { WaterPeriod } from '../../../../domain/entities/water_period';
+import { WaterStatus } from '../../../../domain/entities/water_status';
+import { cssColor } from '../../../core/color';
+import { MayotteDateUtils } from '../../../core/date_utils';
+import { MdiIcon } from '../../../core/icons';
+import { FixedColors } from '../../../core/theme';
+import { useAppTheme } from '../../../core/use_app_theme';
+
+export interface SchedulePeriodCardProps {
+  period: WaterPeriod;
+  onTap: () => void;
+}
+
+const RADIUS = 16;
+
+/** One upcoming period of running water or of a scheduled cut; a touch opens its details. */
+export function SchedulePeriodCard({ period, onTap }: SchedulePeriodCardProps) {
+  const theme = useAppTheme();
+  const isOutage = period.status === WaterStatus.outage;
+  const argb = isOutage ? FixedColors.scheduledAmber : FixedColors.availableGreen;
+  const color = cssColor(argb);
+  const status = isOutage ? 'Coupure programmée' : 'Eau disponible';
+  const start = MayotteDateUtils.formatDateTime(period.start);
+  const end = period.end === null ? null : MayotteDateUtils.formatDateTime(period.end);
+  const timeLine = `${start} → ${end ?? 'Horaire non communiqué'}`;
+  const label = `${status}, du ${start} au ${end ?? 'Sans horaire de fin'}`;
+
+  return (
+    <View
+      testID="schedule-period-card"
+      style={[
+        styles.panel,
+        { backgroundColor: theme.card.color, borderColor: cssColor(argb, 0.3) },
+      ]}
+    >
+      <TouchableRipple
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        borderless
+        style={styles.touch}
+      >
+        <View style={styles.row}>
+          <View style={[styles.accent, { backgroundColor: color }]} />
+          <View style={styles.texts}>
+            <Text style={[styles.status, { color, fontSize: theme.textStyles.body.fontSize }]}>
+              {status}
+            </Text>
+            <Text style={[styles.time, { color: theme.colors.onSurface }]}>{timeLine}</Text>
+          </View>
+          <MdiIcon name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { borderRadius: RADIUS, borderWidth: 1, overflow: 'hidden' },
+  touch: { borderRadius: RADIUS },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  accent: { width: 4, alignSelf: 'stretch', borderRadius: 2 },
+  texts: { flex: 1, gap: 4 },
+  status: { fontWeight: '800' },
+  time: { fontWeight: '700' },
+});
