@@ -32,9 +32,10 @@ export function isJsonObject(value: unknown): value is JsonObject {
   );
 }
 
+// Object.prototype of whichever realm made the object (a test runner's, say), or none.
 function isPlainObject(value: object): boolean {
   const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
+  return proto === null || Object.getPrototypeOf(proto) === null;
 }
 
 /** A member that is absent or holds null; undefined stands for absent. */
