@@ -10,6 +10,7 @@ import { CityDto } from '../models/city_dto';
 import {
   isMissing,
   member,
+  requireElementObject,
   requireJsonArray,
   requireJsonObject,
   type JsonObject,
@@ -151,7 +152,10 @@ function encodeQueryValue(value: string): string {
 }
 
 function readRecords<T>(data: unknown, read: (json: JsonObject) => T): T[] {
-  return requireJsonArray(data, '"data"').map((element, index) =>
-    read(requireJsonObject(element, `"data"[${index}]`)),
-  );
+  const elements = requireJsonArray(data, '"data"');
+  const records: T[] = new Array(elements.length);
+  for (let index = 0; index < elements.length; index++) {
+    records[index] = read(requireElementObject(elements[index], 'data', index));
+  }
+  return records;
 }

@@ -53,6 +53,13 @@ export function requireJsonObject(value: unknown, what: string): JsonObject {
   return value;
 }
 
+/** Element `index` of the array member `arrayName`, which must be an object. */
+export function requireElementObject(value: unknown, arrayName: string, index: number): JsonObject {
+  // The label is made only on failure: arrays of thousands of records pass through here.
+  if (!isJsonObject(value)) throw typeFailure(`"${arrayName}"[${index}]`, 'un objet', value);
+  return value;
+}
+
 export function requireJsonArray(value: unknown, what: string): readonly unknown[] {
   if (!Array.isArray(value)) throw typeFailure(what, 'un tableau', value);
   return value;
@@ -63,27 +70,34 @@ export function member(object: JsonObject, name: string): unknown {
   return Object.hasOwn(object, name) ? object[name] : undefined;
 }
 
-/** The first of `names` that is not missing; a present member of the wrong type is not skipped. */
-export function firstMember(object: JsonObject, names: readonly string[]): [string, unknown] {
-  for (const name of names) {
-    const value = member(object, name);
-    if (!isMissing(value)) return [name, value];
+/**
+ * A string member, or null when missing. With an `alternative`, that member is read only when
+ * the first is missing: a first member of the wrong type is not passed over.
+ */
+export function optionalString(
+  object: JsonObject,
+  name: string,
+  alternative?: string,
+): string | null {
+  let value = member(object, name);
+  let found = name;
+  if (isMissing(value) && alternative !== undefined) {
+    const other = member(object, alternative);
+    if (!isMissing(other)) {
+      value = other;
+      found = alternative;
+    }
   }
-  return [names[0], member(object, names[0])];
-}
-
-export function requireString(object: JsonObject, name: string): string {
-  return checkString(name, member(object, name), false) as string;
-}
-
-export function optionalString(object: JsonObject, name: string): string | null {
-  return checkString(name, member(object, name), true);
-}
-
-export function checkString(name: string, value: unknown, optional: boolean): string | null {
   if (typeof value === 'string') return value;
-  if (isMissing(value) && optional) return null;
-  throw typeFailure(`"${name}"`, 'une chaîne', value);
+  if (isMissing(value)) return null;
+  throw typeFailure(`"${found}"`, 'une chaîne', value);
+}
+
+/** A string member that must be there; see optionalString for `alternative`. */
+export function requireString(object: JsonObject, name: string, alternative?: string): string {
+  const value = optionalString(object, name, alternative);
+  if (value === null) throw typeFailure(`"${name}"`, 'une chaîne', member(object, name));
+  return value;
 }
 
 export function optionalBoolean(object: JsonObject, name: string): boolean | null {

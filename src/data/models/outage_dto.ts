@@ -1,13 +1,12 @@
 import { Instant } from '../../core/time/instant';
 import { Outage } from '../../domain/entities/outage';
 import {
-  checkString,
-  firstMember,
   isMissing,
   jsonText,
   member,
   optionalBoolean,
   optionalString,
+  requireElementObject,
   requireJsonObject,
   requireString,
   type JsonObject,
@@ -57,10 +56,8 @@ export class OutageDto {
     const status = optionalString(json, 'status') ?? (isScheduled ? 'PROGRAMMÉ' : 'URGENCE');
     const id = requireString(json, 'id');
     const title = requireString(json, 'title');
-    const [startName, start] = firstMember(json, ['startTime', 'start_time']);
-    const startTime = checkString(startName, start, false) as string;
-    const [endName, end] = firstMember(json, ['endTime', 'end_time']);
-    const endTime = checkString(endName, end, true);
+    const startTime = requireString(json, 'startTime', 'start_time');
+    const endTime = optionalString(json, 'endTime', 'end_time');
     const description = optionalString(json, 'description') ?? '';
     const isEmergency = optionalBoolean(json, 'isEmergency') ?? !isScheduled;
     return new OutageDto({
@@ -97,12 +94,11 @@ export class OutageDto {
 function readLocation(json: JsonObject): string {
   const cities = member(json, 'cities');
   if (!Array.isArray(cities)) return UNKNOWN_LOCATION;
-  const names = cities.map((element: unknown, index) => {
-    const city = requireJsonObject(element, `"cities"[${index}]`);
-    const name = member(city, 'name');
-    if (isMissing(name)) return 'null';
-    return typeof name === 'string' ? name : jsonText(name);
-  });
+  const names: string[] = [];
+  for (let index = 0; index < cities.length; index++) {
+    const name = member(requireElementObject(cities[index], 'cities', index), 'name');
+    names.push(typeof name === 'string' ? name : isMissing(name) ? 'null' : jsonText(name));
+  }
   const location = names.join(', ');
   return location === '' ? UNKNOWN_LOCATION : location;
 }
