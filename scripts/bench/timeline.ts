@@ -28,30 +28,28 @@ const HOUR_MICROS = 3_600_000_000n;
 
 /**
  * Outages of one hour every two hours from ten hours ago, every seventh one three hours long so
- * that some overlap, in the given order.
+ * that some overlap, in the given order. They are created in that order, as a decoded answer
+ * would be, so that the heap is laid out the way the app meets it.
  */
 export function makeOutages(n: number, now: Instant, order: OutageOrder): Outage[] {
   const base = now.epochMicroseconds - 10n * HOUR_MICROS;
-  const outages: Outage[] = [];
-  for (let i = 0; i < n; i++) {
+  const slots = Array.from({ length: n }, (_, i) => i);
+  if (order === 'newestFirst') slots.reverse();
+  if (order === 'shuffled') shuffle(slots);
+  return slots.map((i) => {
     const start = base + BigInt(i) * 2n * HOUR_MICROS;
     const length = i % 7 === 0 ? 3n * HOUR_MICROS : HOUR_MICROS;
-    outages.push(
-      new Outage({
-        id: `o${i}`,
-        title: `Coupure ${i}`,
-        location: 'Mamoudzou',
-        startTime: Instant.fromEpochMicroseconds(start),
-        endTime: Instant.fromEpochMicroseconds(start + length),
-        status: 'PROGRAMMÉ',
-        description: '',
-        isEmergency: false,
-      }),
-    );
-  }
-  if (order === 'newestFirst') outages.reverse();
-  if (order === 'shuffled') shuffle(outages);
-  return outages;
+    return new Outage({
+      id: `o${i}`,
+      title: `Coupure ${i}`,
+      location: 'Mamoudzou',
+      startTime: Instant.fromEpochMicroseconds(start),
+      endTime: Instant.fromEpochMicroseconds(start + length),
+      status: 'PROGRAMMÉ',
+      description: '',
+      isEmergency: false,
+    });
+  });
 }
 
 /** Fisher–Yates with a fixed-seed generator, so that every run sorts the same input. */

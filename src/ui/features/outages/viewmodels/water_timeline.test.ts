@@ -1,6 +1,8 @@
+import * as fc from 'fast-check';
+
 import { Instant } from '../../../../core/time/instant';
 import { Outage } from '../../../../domain/entities/outage';
-import type { WaterPeriod } from '../../../../domain/entities/water_period';
+import { WaterStatus, type WaterPeriod } from '../../../../domain/entities/water_period';
 import {
   findCurrentPeriod,
   findUpcomingPeriods,
@@ -144,6 +146,71 @@ describe('generateWaterTimeline at 10:00', () => {
     const now = Instant.parse('2024-05-14T10:00:00.000001+03:00');
     const ended = new Outage({ ...outage('08:00', null), endTime: at('10:00') });
     expect(show(generateWaterTimeline([ended], now))).toEqual(['available 10:00–open']);
+  });
+});
+
+describe('generateWaterTimeline on any outages', () => {
+  const HOUR = 3_600_000_000n;
+
+  /** The rules read literally: a stable sort, then one pass with a cursor. */
+  function reference(outages: readonly Outage[], now: Instant): string[] {
+    const sorted = [...outages].sort((a, b) => a.startTime.compareTo(b.startTime));
+    const out: string[] = [];
+    let cursor = now.epochMicroseconds;
+    for (const o of sorted) {
+      const start = o.startTime.epochMicroseconds;
+      const end = o.endTime?.epochMicroseconds ?? null;
+      if (end !== null && end < now.epochMicroseconds) continue;
+      if (start > cursor) out.push(`available ${cursor}–${start}`);
+      out.push(`outage ${start}–${end ?? 'open'} ${o.id}`);
+      if (end === null) return out;
+      if (end > cursor) cursor = end;
+    }
+    out.push(`available ${cursor}–open`);
+    return out;
+  }
+
+  const flat = (periods: readonly WaterPeriod[]) =>
+    periods.map((p) => {
+      const span = `${p.start.epochMicroseconds}–${p.end?.epochMicroseconds ?? 'open'}`;
+      return p.status === WaterStatus.outage
+        ? `outage ${span} ${p.outage!.id}`
+        : `available ${span}`;
+    });
+
+  // Hours around the present, narrow enough that starts often coincide; the end may even come
+  // before the start, as a faulty service could send.
+  const spans = fc.array(
+    fc.record({
+      start: fc.integer({ min: -12, max: 12 }),
+      length: fc.option(fc.integer({ min: -2, max: 8 }), { nil: null }),
+    }),
+    { maxLength: 25 },
+  );
+
+  it.each([
+    // Microseconds that numbers hold exactly, and instants of the year 2300, which they do not.
+    ['in this century', at('10:00').epochMicroseconds],
+    ['beyond 2255', Instant.parse('2300-01-01T10:00:00+03:00').epochMicroseconds],
+  ])('follows the rules %s', (_name, nowMicros) => {
+    fc.assert(
+      fc.property(spans, fc.integer({ min: 0, max: 59 }), (given, minute) => {
+        const now = Instant.fromEpochMicroseconds(nowMicros + BigInt(minute) * 60_000_000n);
+        const outages = given.map(({ start, length }, i) => {
+          const startMicros = nowMicros + BigInt(start) * HOUR;
+          return new Outage({
+            ...outage('00:00', null),
+            id: `g${i}`,
+            startTime: Instant.fromEpochMicroseconds(startMicros),
+            endTime:
+              length === null
+                ? null
+                : Instant.fromEpochMicroseconds(startMicros + BigInt(length) * HOUR),
+          });
+        });
+        expect(flat(generateWaterTimeline(outages, now))).toEqual(reference(outages, now));
+      }),
+    );
   });
 });
 
