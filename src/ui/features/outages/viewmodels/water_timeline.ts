@@ -43,11 +43,10 @@ function generateExactly(outages: readonly Outage[], now: Instant): WaterPeriod[
 
 /**
  * The same generation at the scale of a hundred thousand outages. A comparator sort calls back
- * into script and compares bigints at every step, and walking the outages in start order jumps
- * across the heap; that costs several times the rest. So every instant is read once, in the
- * given order, as a number of microseconds (exact below 2^53: years 1685 to 2255; null when an
- * instant lies beyond, for the exact form to take over), the starts are sorted natively, and
- * each outage's index is placed at its start's rank: one sort and n binary searches.
+ * into script and compares bigints at every step, several times the cost of all the rest. So
+ * every instant is read once, in the given order, as a number of microseconds (exact below 2^53:
+ * years 1685 to 2255), and the outages' indices are sorted on those numbers by a radix sort.
+ * Null when an instant lies beyond, for the exact form to take over.
  */
 function generateFromKeys(outages: readonly Outage[], now: Instant): WaterPeriod[] | null {
   const n = outages.length;
@@ -56,7 +55,6 @@ function generateFromKeys(outages: readonly Outage[], now: Instant): WaterPeriod
   const startKeys = new Float64Array(n);
   const endKeys = new Float64Array(n);
   let ascending = true;
-  let descending = true;
   for (let i = 0; i < n; i++) {
     const { startTime, endTime } = outages[i];
     const startKey = Number(startTime.epochMicroseconds);
@@ -67,10 +65,10 @@ function generateFromKeys(outages: readonly Outage[], now: Instant): WaterPeriod
     startKeys[i] = startKey;
     endKeys[i] = endKey;
     if (i > 0 && startKey < startKeys[i - 1]) ascending = false;
-    if (i > 0 && startKey >= startKeys[i - 1]) descending = false;
   }
-  // The view model hands its outages over in start order, the use case in the reverse one.
-  const order = ascending ? null : descending ? reversedOrder(n) : startOrder(startKeys);
+  // The view model hands its outages over already in start order.
+  const order = ascending ? null : startOrder(startKeys);
+  if (!ascending && order === null) return null;
 
   const periods: WaterPeriod[] = [];
   let cursor = now;
@@ -92,35 +90,49 @@ function generateFromKeys(outages: readonly Outage[], now: Instant): WaterPeriod
   return periods;
 }
 
-function reversedOrder(n: number): Int32Array {
-  const order = new Int32Array(n);
-  for (let k = 0; k < n; k++) order[k] = n - 1 - k;
-  return order;
-}
+/** Digits of 11 bits: 2048 counters stay in the fastest cache, five passes cover 53 bits. */
+const RADIX_BITS = 11;
+const RADIX = 1 << RADIX_BITS;
 
-/** The indices of `keys` in ascending key order, equal keys in index order. */
-function startOrder(keys: Float64Array): Int32Array {
+/**
+ * The indices of `keys` (safe integers) in ascending key order, equal keys in index order, by a
+ * least-significant-digit radix sort: a pass per digit of the keys' range, each stable. Null when
+ * the range itself is too wide for a number to hold exactly.
+ */
+function startOrder(keys: Float64Array): Int32Array | null {
   const n = keys.length;
-  const sortedKeys = keys.slice().sort();
-  const placedAtRank = new Int32Array(n);
-  const order = new Int32Array(n);
+  let min = Infinity;
+  let max = -Infinity;
   for (let i = 0; i < n; i++) {
-    const rank = firstIndexOf(sortedKeys, keys[i]);
-    order[rank + placedAtRank[rank]++] = i;
+    if (keys[i] < min) min = keys[i];
+    if (keys[i] > max) max = keys[i];
+  }
+  const range = max - min;
+  if (!Number.isSafeInteger(range)) return null;
+  const offsets = new Float64Array(n);
+  for (let i = 0; i < n; i++) offsets[i] = keys[i] - min;
+
+  let order = new Int32Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  let next = new Int32Array(n);
+  const starts = new Int32Array(RADIX);
+  // Digits are taken by division: the offsets go beyond the 32 bits of the shift operators.
+  for (let unit = 1; unit <= range; unit *= RADIX) {
+    starts.fill(0);
+    for (let i = 0; i < n; i++) starts[Math.floor(offsets[i] / unit) & (RADIX - 1)]++;
+    let sum = 0;
+    for (let d = 0; d < RADIX; d++) {
+      const count = starts[d];
+      starts[d] = sum;
+      sum += count;
+    }
+    for (let k = 0; k < n; k++) {
+      const i = order[k];
+      next[starts[Math.floor(offsets[i] / unit) & (RADIX - 1)]++] = i;
+    }
+    [order, next] = [next, order];
   }
   return order;
-}
-
-/** The first position of `key` in `sorted`, which holds it. */
-function firstIndexOf(sorted: Float64Array, key: number): number {
-  let low = 0;
-  let high = sorted.length - 1;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (sorted[mid] < key) low = mid + 1;
-    else high = mid;
-  }
-  return low;
 }
 
 function availableFrom(start: Instant, end: Instant | null = null): WaterPeriod {
