@@ -1,0 +1,439 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { MessageException } from '../../../../core/errors';
+import { OutageViewState } from '../viewmodels/outage_viewmodel';
+import { Deferred } from '../../../../../test/fakes/deferred';
+import { FakeOutageRepository } from '../../../../../test/fakes/fake_outage_repository';
+import { InMemorySelectedCityStore } from '../../../../../test/fakes/in_memory_selected_city_store';
+import { at, outage } from '../../../../../test/ui/periods';
+import { renderThemed } from '../../../../../test/ui/render_themed';
+import {
+  mamoudzou,
+  renderScreen,
+  startClockAtNowEachTest,
+  waitUntil,
+} from '../../../../../test/ui/screen_fixture';
+import { _DetailRow, _ErrorState } from './outage_list_view';
+
+startClockAtNowEachTest();
+
+// With the clock at 12/05 09h00 (Mayotte): a cut in progress, then two cuts ahead.
+const inProgress = outage({
+  id: 'now',
+  startTime: at('2024-05-12T04:00:00Z'),
+  endTime: at('2024-05-12T09:00:00Z'),
+});
+const tomorrow = outage({
+  id: 'tomorrow',
+  startTime: at('2024-05-13T05:00:00Z'),
+  endTime: at('2024-05-13T15:00:00Z'),
+});
+const later = outage({
+  id: 'later',
+  startTime: at('2024-05-15T05:00:00Z'),
+  endTime: at('2024-05-15T15:00:00Z'),
+});
+
+const loadedBody = () => screen.findByTestId('outage-list');
+const periodCards = () => screen.queryAllByTestId('schedule-period-card');
+
+class GatedStore extends InMemorySelectedCityStore {
+  readonly gate = new Deferred<void>();
+  override async readCityId(): Promise<string | null> {
+    await this.gate.promise;
+    return super.readCityId();
+  }
+}
+
+describe('OutageListView bodies', () => {
+  it('shows only the progress indicator until the start sequence ends', async () => {
+    const store = new GatedStore(null);
+    const { viewModel } = renderScreen({ store });
+
+    expect(viewModel.state).toBe(OutageViewState.initial);
+    expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
+    await waitFor(() => expect(viewModel.state).toBe(OutageViewState.loading));
+    expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
+    expect(screen.queryByText('Suivez votre ville')).toBeNull();
+
+    await act(async () => store.gate.resolve());
+    expect(await screen.findByText('Suivez votre ville')).toBeOnTheScreen();
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  });
+
+  it('shows the first-launch view while no commune is chosen', async () => {
+    renderScreen();
+
+    expect(await screen.findByText('Suivez votre ville')).toHaveStyle({ color: '#0f172a' });
+    expect(
+      screen.getByText(
+        'Choisissez votre ville pour connaître immédiatement l’état de l’eau et les prochains changements.',
+      ),
+    ).toHaveStyle({ color: '#475569', fontSize: 14 });
+    expect(screen.getByRole('button', { name: 'Choisir ma ville' })).toBeOnTheScreen();
+  });
+
+  it('shows the error view with the failure text without its "Exception: "', async () => {
+    const repository = new FakeOutageRepository();
+    repository.failOutages(mamoudzou.id, new MessageException('Erreur serveur (503)'));
+    renderScreen({ repository, remembered: mamoudzou.id });
+
+    expect(await screen.findByText('Impossible de charger les informations')).toBeOnTheScreen();
+    expect(screen.getByText('Erreur serveur (503)')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    { message: null, shown: 'Vérifiez votre connexion puis réessayez.' },
+    { message: 'Délai dépassé', shown: 'Délai dépassé' },
+  ])('words the error view for the message $message', ({ message, shown }) => {
+    renderThemed(<_ErrorState message={message} onRetry={() => {}} />);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+
+  it('shows the loaded layout: selector, status card and the header', async () => {
+    renderScreen({ remembered: mamoudzou.id, outages: [inProgress] });
+
+    await loadedBody();
+    expect(screen.getByRole('button', { name: 'Mamoudzou' })).toBeOnTheScreen();
+    expect(
+      screen.getByLabelText('Coupure en cours à Mamoudzou. Retour prévu : 12/05 à 12h00'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Prochains changements')).toHaveStyle({
+      fontSize: 20,
+      fontWeight: '800',
+    });
+    expect(screen.queryByTestId('alert-card')).toBeNull();
+  });
+
+  it.each([
+    { alert: null, rows: ['selector', 'status', 'header'] },
+    { alert: 'Eau non potable à Cavani.', rows: ['selector', 'alert', 'status', 'header'] },
+  ])('lays out the loaded list with the alert $alert', async ({ alert, rows }) => {
+    renderScreen({ remembered: mamoudzou.id, alert });
+
+    const list = await loadedBody();
+    const keys = (list.props.data as { key: string }[]).map((row) => row.key);
+    expect(keys.slice(0, rows.length)).toEqual(rows);
+    expect(screen.queryByText('Information importante') !== null).toBe(alert !== null);
+    if (alert !== null) expect(screen.getByText(alert)).toBeOnTheScreen();
+  });
+});
+
+describe('the list of upcoming changes', () => {
+  it.each([
+    { count: 0, outages: [], cards: 0 },
+    { count: 3, outages: [inProgress, tomorrow], cards: 3 },
+    { count: 4, outages: [tomorrow, later], cards: 3 },
+  ])('with $count upcoming periods shows $cards cards', async ({ count, outages, cards }) => {
+    const { viewModel } = renderScreen({ remembered: mamoudzou.id, outages });
+    await loadedBody();
+
+    expect(viewModel.upcomingPeriods).toHaveLength(count);
+    expect(periodCards()).toHaveLength(cards);
+    expect(screen.queryByText('Voir tout')).toBe(count > 3 ? screen.getByText('Voir tout') : null);
+    expect(screen.queryByText('Aucun changement programmé.') !== null).toBe(count === 0);
+  });
+
+  it('switches between the first three and all periods', async () => {
+    renderScreen({ remembered: mamoudzou.id, outages: [tomorrow, later] });
+    await loadedBody();
+
+    fireEvent.press(screen.getByText('Voir tout'));
+    expect(periodCards()).toHaveLength(4);
+    expect(screen.getByText('Réduire')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Réduire'));
+    expect(periodCards()).toHaveLength(3);
+    expect(screen.getByText('Voir tout')).toBeOnTheScreen();
+  });
+});
+
+describe('the period details sheet', () => {
+  const openDetails = async (label: string) => {
+    fireEvent.press(await screen.findByRole('button', { name: label }));
+    return screen.findByTestId('bottom-sheet');
+  };
+
+  it('shows the start and the end of a running-water period only', async () => {
+    renderScreen({ remembered: mamoudzou.id, outages: [tomorrow] });
+    await loadedBody();
+
+    const sheet = await openDetails('Eau disponible, du 13/05 à 18h00 au Sans horaire de fin');
+    expect(within(sheet).getByText('Détail du créneau')).toBeOnTheScreen();
+    expect(within(sheet).getByText('DÉBUT')).toBeOnTheScreen();
+    expect(within(sheet).getByText('13/05 à 18h00')).toBeOnTheScreen();
+    expect(within(sheet).getByText('FIN')).toBeOnTheScreen();
+    expect(within(sheet).getByText('Horaire non communiqué')).toBeOnTheScreen();
+    expect(within(sheet).queryByText('INFORMATION')).toBeNull();
+    expect(within(sheet).queryByText('LOCALITÉS CONCERNÉES')).toBeNull();
+  });
+
+  it.each([
+    { description: '', information: null },
+    { description: '  \n ', information: null },
+    { description: '  Travaux de nuit', information: '  Travaux de nuit' },
+  ])(
+    'shows a cut described as $description with information $information',
+    async ({ description, information }) => {
+      const cut = outage({ ...tomorrow, description, location: 'Cavani' });
+      renderScreen({ remembered: mamoudzou.id, outages: [cut] });
+      await loadedBody();
+
+      const sheet = await openDetails('Coupure programmée, du 13/05 à 08h00 au 13/05 à 18h00');
+      expect(within(sheet).getByText('Détail de la coupure')).toBeOnTheScreen();
+      expect(within(sheet).getByTestId('detail-value-Fin')).toHaveTextContent('13/05 à 18h00');
+      if (information === null) {
+        expect(within(sheet).queryByText('INFORMATION')).toBeNull();
+      } else {
+        expect(within(sheet).getByTestId('detail-value-Information').props.children).toBe(
+          information,
+        );
+      }
+      expect(within(sheet).getByTestId('detail-value-Localités concernées')).toHaveTextContent(
+        'Cavani',
+      );
+    },
+  );
+
+  it('keeps the localities row of a cut whose location is empty', async () => {
+    const cut = outage({ ...tomorrow, location: '' });
+    renderScreen({ remembered: mamoudzou.id, outages: [cut] });
+    await loadedBody();
+
+    const sheet = await openDetails('Coupure programmée, du 13/05 à 08h00 au 13/05 à 18h00');
+    expect(within(sheet).getByText('LOCALITÉS CONCERNÉES')).toBeOnTheScreen();
+    expect(within(sheet).getByTestId('detail-value-Localités concernées').props.children).toBe('');
+  });
+
+  it('closes on a tap outside', async () => {
+    renderScreen({ remembered: mamoudzou.id, outages: [tomorrow] });
+    await loadedBody();
+    await openDetails('Eau disponible, du 13/05 à 18h00 au Sans horaire de fin');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+
+    await waitUntil(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull());
+  });
+
+  it('upper-cases a row label with its accents', () => {
+    renderThemed(<_DetailRow label="Localités concernées" value="Cavani" />);
+    expect(screen.getByText('LOCALITÉS CONCERNÉES')).toHaveStyle({
+      color: '#475569',
+      fontWeight: '800',
+    });
+    expect(screen.getByText('Cavani')).toHaveStyle({ color: '#0f172a', fontWeight: '600' });
+  });
+});
+
+describe('the alert card', () => {
+  const toggle = () => screen.getByTestId('alert-toggle');
+
+  it('expands and shortens its message with the toggle', async () => {
+    renderScreen({ remembered: mamoudzou.id, alert: 'Eau non potable.' });
+    await loadedBody();
+    const message = screen.getByTestId('alert-message');
+
+    expect(message.props.numberOfLines).toBe(2);
+    expect(toggle()).toHaveAccessibleName('Lire le message d’alerte');
+    expect(toggle()).toBeCollapsed();
+    expect(within(toggle()).getByText('Lire le message')).toBeOnTheScreen();
+    expect(
+      within(toggle()).getByTestId('icon-chevron-down', { includeHiddenElements: true }),
+    ).toBeTruthy();
+
+    fireEvent.press(toggle());
+
+    expect(screen.getByTestId('alert-message').props.numberOfLines).toBeUndefined();
+    expect(toggle()).toHaveAccessibleName('Réduire le message d’alerte');
+    expect(toggle()).toBeExpanded();
+    expect(within(toggle()).getByText('Réduire')).toBeOnTheScreen();
+    expect(
+      within(toggle()).getByTestId('icon-chevron-up', { includeHiddenElements: true }),
+    ).toBeTruthy();
+  });
+
+  it('is a polite live region in the cut red tint', async () => {
+    renderScreen({ remembered: mamoudzou.id, alert: 'Eau non potable.' });
+    await loadedBody();
+
+    expect(screen.getByTestId('alert-card')).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(screen.getByTestId('alert-card')).toHaveStyle({
+      backgroundColor: '#ef44441a',
+      borderColor: '#ef444466',
+    });
+    expect(screen.getByText('Eau non potable.')).toHaveStyle({
+      color: '#475569',
+      fontSize: 14,
+      fontWeight: '600',
+    });
+  });
+
+  it('starts shortened again after a reload', async () => {
+    renderScreen({ remembered: mamoudzou.id, alert: 'Eau non potable.' });
+    await loadedBody();
+    fireEvent.press(toggle());
+    expect(toggle()).toBeExpanded();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
+    expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
+    await loadedBody();
+
+    expect(toggle()).toBeCollapsed();
+    expect(screen.getByTestId('alert-message').props.numberOfLines).toBe(2);
+  });
+});
+
+describe('the city picker', () => {
+  it('closes, then loads the chosen commune without waiting', async () => {
+    const { repository, store, viewModel } = renderScreen();
+    fireEvent.press(await screen.findByRole('button', { name: 'Choisir ma ville' }));
+    const sheet = await screen.findByTestId('bottom-sheet');
+    expect(within(sheet).getByText('Choisir votre ville')).toHaveStyle({
+      fontSize: 22,
+      fontWeight: '800',
+    });
+    const rows = within(sheet).getAllByRole('button');
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Koungou', 'Mamoudzou']);
+
+    fireEvent.press(within(sheet).getByRole('button', { name: 'Mamoudzou' }));
+
+    // The load has started while the sheet is still on its way out.
+    expect(repository.calls).toContain('getOutages:c1');
+    expect(viewModel.selectedCity).toBe(mamoudzou);
+    expect(screen.getByTestId('bottom-sheet')).toBeOnTheScreen();
+    await waitUntil(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull());
+    await loadedBody();
+    expect(store.saved).toEqual(['c1']);
+  });
+
+  it('does nothing when dismissed', async () => {
+    const { repository, viewModel } = renderScreen();
+    fireEvent.press(await screen.findByRole('button', { name: 'Choisir ma ville' }));
+    await screen.findByTestId('bottom-sheet');
+    const callsBefore = [...repository.calls];
+
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+
+    await waitUntil(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull());
+    expect(repository.calls).toEqual(callsBefore);
+    expect(viewModel.selectedCity).toBeNull();
+    expect(screen.getByText('Suivez votre ville')).toBeOnTheScreen();
+  });
+
+  it('opens from the city selector of the loaded layout', async () => {
+    renderScreen({ remembered: mamoudzou.id });
+    fireEvent.press(await screen.findByRole('button', { name: 'Mamoudzou' }));
+
+    const sheet = await screen.findByTestId('bottom-sheet');
+    expect(within(sheet).getByRole('button', { name: 'Koungou' })).toBeOnTheScreen();
+  });
+});
+
+describe('refreshing', () => {
+  const actualiser = () => screen.getByRole('button', { name: 'Actualiser' });
+  const count = (calls: string[], call: string) => calls.filter((c) => c === call).length;
+
+  it('does nothing while the start sequence runs with no commune chosen', async () => {
+    const store = new GatedStore(null);
+    const { repository, viewModel } = renderScreen({ store });
+    await waitFor(() => expect(viewModel.state).toBe(OutageViewState.loading));
+
+    fireEvent.press(actualiser());
+
+    expect(count(repository.calls, 'getCities')).toBe(1);
+    await act(async () => store.gate.resolve());
+    expect(await screen.findByText('Suivez votre ville')).toBeOnTheScreen();
+  });
+
+  it('starts a further load while a commune is loading', async () => {
+    const repository = new FakeOutageRepository().holdOutages();
+    renderScreen({ repository, remembered: mamoudzou.id });
+    await waitFor(() => expect(repository.heldCount).toBe(1));
+
+    fireEvent.press(actualiser());
+
+    expect(repository.heldCount).toBe(2);
+  });
+
+  it.each([
+    { button: 'Actualiser', find: actualiser },
+    { button: 'Réessayer', find: () => screen.getByRole('button', { name: 'Réessayer' }) },
+  ])('reloads the failed commune alone with $button', async ({ find }) => {
+    const repository = new FakeOutageRepository();
+    repository.failOutages(mamoudzou.id, new MessageException('Erreur serveur (500)'));
+    renderScreen({ repository, remembered: mamoudzou.id });
+    await screen.findByText('Erreur serveur (500)');
+    repository.setOutages(mamoudzou.id, []);
+
+    fireEvent.press(find());
+
+    await loadedBody();
+    expect(count(repository.calls, 'getOutages:c1')).toBe(2);
+    expect(count(repository.calls, 'getCities')).toBe(1);
+  });
+
+  it('runs the start sequence again from an error before any commune was chosen', async () => {
+    const repository = new FakeOutageRepository();
+    repository.failAlert(new MessageException('Date illisible'));
+    renderScreen({ repository });
+    await screen.findByText('Date illisible');
+    repository.setAlert(null);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+
+    expect(await screen.findByText('Suivez votre ville')).toBeOnTheScreen();
+    expect(count(repository.calls, 'getCities')).toBe(2);
+  });
+
+  it('runs the start sequence again from the first-launch view', async () => {
+    const { repository } = renderScreen();
+    await screen.findByText('Suivez votre ville');
+
+    fireEvent.press(actualiser());
+
+    await waitFor(() => expect(count(repository.calls, 'getCities')).toBe(2));
+  });
+
+  it.each(['Actualiser', 'pull-to-refresh'])(
+    'reloads the chosen commune from the loaded layout with %s',
+    async (how) => {
+      const { repository } = renderScreen({ remembered: mamoudzou.id, alert: 'Alerte' });
+      await loadedBody();
+
+      if (how === 'Actualiser') fireEvent.press(actualiser());
+      else fireEvent(screen.getByTestId('outage-list'), 'refresh');
+
+      expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
+      await loadedBody();
+      expect(count(repository.calls, 'getOutages:c1')).toBe(2);
+      expect(count(repository.calls, 'getCities')).toBe(1);
+      expect(count(repository.calls, 'getActiveAlert')).toBe(1);
+    },
+  );
+
+  it('calls initialize once however often the screen is redrawn', async () => {
+    const { repository, viewModel } = renderScreen({ remembered: mamoudzou.id });
+    await loadedBody();
+    act(() => viewModel.toggleFullSchedule());
+    act(() => viewModel.toggleFullSchedule());
+
+    expect(count(repository.calls, 'getCities')).toBe(1);
+  });
+});
+
+describe('the app bar', () => {
+  it.each([
+    // The bar's colour is animated between the themes, so it reads back in rgba form.
+    { theme: 'light', dark: false, bar: 'rgba(2, 132, 199, 1)', letterSpacing: 0.5 },
+    { theme: 'dark', dark: true, bar: 'rgba(15, 23, 42, 1)', letterSpacing: undefined },
+  ])('is coloured by the $theme theme', ({ dark, bar, letterSpacing }) => {
+    renderScreen({ dark });
+
+    expect(screen.getByTestId('app-bar')).toHaveStyle({ backgroundColor: bar });
+    const title = screen.getByText('Hydrelle');
+    expect(title).toHaveStyle({ color: '#ffffff', fontSize: 20, fontWeight: '700' });
+    expect(StyleSheet.flatten(title.props.style).letterSpacing).toBe(letterSpacing);
+  });
+});
