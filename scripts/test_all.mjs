@@ -1,35 +1,101 @@
-// Runs every suite (unit and component tests, then the browser tests when present) and writes
-// the totals to test-results/summary.json; the last line printed is "N passed, N failed".
+// Runs every suite: the unit and component tests, then the web bundles of both variants built
+// against a local demo service, then the browser tests over those bundles. Writes the totals to
+// test-results/summary.json; the last line printed is "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
 mkdirSync('test-results', { recursive: true });
 
 const suites = [];
+const started = Date.now();
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   return result.status ?? 1;
 }
 
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+function timed(name, body) {
+  const t0 = Date.now();
+  const suite = body();
+  suites.push({ name, ...suite, seconds: Math.round((Date.now() - t0) / 100) / 10 });
+}
+
+// --e2e-only (npm run test:e2e) leaves the unit tests out.
+const e2eOnly = process.argv.includes('--e2e-only');
+
 // Unit and component tests.
-{
-  const out = 'test-results/jest.json';
-  const status = run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`]);
+if (!e2eOnly)
+  timed('jest', () => {
+    const out = 'test-results/jest.json';
+    rmSync(out, { force: true });
+    const status = run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`]);
+    const report = readJson(out);
+    const passed = report?.numPassedTests ?? 0;
+    let failed = report === null ? 0 : report.numFailedTests + report.numRuntimeErrorTestSuites;
+    if (status !== 0 && failed === 0) failed = 1;
+    return { passed, failed };
+  });
+
+// The browser tests' settings (e2e/e2e_settings.ts reads the same variables).
+const e2eEnv = {
+  E2E_API_PORT: process.env.E2E_API_PORT ?? '8790',
+  E2E_WEB_PORT: process.env.E2E_WEB_PORT ?? '4310',
+  E2E_STAGING_WEB_PORT: process.env.E2E_STAGING_WEB_PORT ?? '4311',
+  E2E_PROD_DIST: process.env.E2E_PROD_DIST ?? 'dist-e2e',
+  E2E_STAGING_DIST: process.env.E2E_STAGING_DIST ?? 'dist-e2e-staging',
+};
+const apiBaseUrl = `http://127.0.0.1:${e2eEnv.E2E_API_PORT}/api`;
+
+// Each export is checked for the base address it was built with (scripts/export_web.mjs).
+timed('web-build', () => {
   let passed = 0;
   let failed = 0;
-  if (existsSync(out)) {
-    const report = JSON.parse(readFileSync(out, 'utf8'));
-    passed = report.numPassedTests;
-    failed = report.numFailedTests + report.numRuntimeErrorTestSuites;
+  for (const [variant, out] of [
+    ['production', e2eEnv.E2E_PROD_DIST],
+    ['staging', e2eEnv.E2E_STAGING_DIST],
+  ]) {
+    const args = ['scripts/export_web.mjs', '--variant', variant, '--out', out];
+    args.push('--prod-api', apiBaseUrl, '--staging-api', apiBaseUrl);
+    if (run('node', args) === 0) passed++;
+    else failed++;
   }
+  return { passed, failed };
+});
+
+// Browser tests, only over bundles that built.
+timed('playwright', () => {
+  if (suites.at(-1).failed > 0) return { passed: 0, failed: 1, note: 'not run: a bundle failed' };
+  const out = 'test-results/playwright.json';
+  rmSync(out, { force: true });
+  const status = run('npx', ['playwright', 'test', '--reporter=list,json'], {
+    ...e2eEnv,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: out,
+  });
+  const stats = readJson(out)?.stats;
+  const passed = (stats?.expected ?? 0) + (stats?.flaky ?? 0);
+  let failed = stats?.unexpected ?? 0;
+  // A failure outside any test (a server that did not start, a config error) counts too.
   if (status !== 0 && failed === 0) failed = 1;
-  suites.push({ name: 'jest', passed, failed });
-}
+  return { passed, failed, skipped: stats?.skipped ?? 0 };
+});
 
 const passed = suites.reduce((n, s) => n + s.passed, 0);
 const failed = suites.reduce((n, s) => n + s.failed, 0);
-writeFileSync('test-results/summary.json', JSON.stringify({ suites, passed, failed }, null, 2));
-for (const s of suites) console.log(`${s.name}: ${s.passed} passed, ${s.failed} failed`);
+const seconds = Math.round((Date.now() - started) / 1000);
+writeFileSync(
+  'test-results/summary.json',
+  JSON.stringify({ suites, passed, failed, seconds }, null, 2),
+);
+for (const s of suites) {
+  console.log(`${s.name}: ${s.passed} passed, ${s.failed} failed (${s.seconds} s)`);
+}
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

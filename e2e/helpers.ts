@@ -1,0 +1,180 @@
+import { expect, test as base } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+
+import { API_BASE_URL, CONTROL_URL } from './e2e_settings';
+
+export interface ApiCity {
+  id: string;
+  name: string;
+}
+
+export type ApiOutage = Record<string, unknown>;
+
+export interface ApiAlert {
+  id: string;
+  message: string;
+}
+
+/** Reads one route of the demo service the way the app does, and unwraps its envelope. */
+export async function apiData<T>(path: string): Promise<T> {
+  const res = await fetch(`${API_BASE_URL}${path}`, {
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  });
+  expect(res.status).toBe(200);
+  const body = (await res.json()) as { status: string; data: T };
+  expect(body.status).toBe('success');
+  return body.data;
+}
+
+export async function demoControl(settings: object): Promise<void> {
+  const res = await fetch(CONTROL_URL, { method: 'POST', body: JSON.stringify(settings) });
+  expect(res.status, await res.text()).toBe(200);
+}
+
+/** Every test starts against a healthy demo service and leaves it so. */
+export const test = base.extend<{ healthyService: void }>({
+  healthyService: [
+    // Playwright reads the fixtures a fixture needs from this pattern: it must stay empty.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      await demoControl({ reset: true });
+      await use();
+      await demoControl({ reset: true });
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+export async function cityByName(name: string): Promise<ApiCity> {
+  const cities = await apiData<ApiCity[]>('/cities');
+  const city = cities.find((c) => c.name === name);
+  if (city === undefined) throw new Error(`the demo service has no commune ${name}`);
+  return city;
+}
+
+/** Orders texts by UTF-16 code units, as the app orders the communes. */
+export function byCodeUnits(names: string[]): string[] {
+  return [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Mayotte wall-clock text (UTC+3 all year) of an instant: 14/05 à 08h00. */
+export function mayotteText(ms: number): string {
+  const m = new Date(ms + 3 * 3_600_000);
+  return `${two(m.getUTCDate())}/${two(m.getUTCMonth() + 1)} à ${two(m.getUTCHours())}h${two(m.getUTCMinutes())}`;
+}
+
+export interface Cut {
+  start: number;
+  end: number | null;
+  raw: ApiOutage;
+}
+
+/** The outages of a commune as instants, earliest first. */
+export async function cutsOf(cityId: string): Promise<Cut[]> {
+  const outages = await apiData<ApiOutage[]>(`/outages?city_id=${encodeURIComponent(cityId)}`);
+  return outages
+    .map((raw) => {
+      const end = (raw.endTime ?? raw.end_time ?? null) as string | null;
+      return {
+        raw,
+        start: Date.parse((raw.startTime ?? raw.start_time) as string),
+        end: end === null ? null : Date.parse(end),
+      };
+    })
+    .sort((a, b) => a.start - b.start);
+}
+
+/** Opens the app with `cityId` already remembered, as after an earlier visit. */
+export async function openRemembered(page: Page, cityId: string, path = '/'): Promise<void> {
+  await page.addInitScript((id) => {
+    window.localStorage.setItem('selected_city_id', id);
+  }, cityId);
+  await page.goto(path);
+}
+
+export function statusCard(page: Page): Locator {
+  return page.getByLabel(/^(Eau disponible|Coupure en cours) à /);
+}
+
+export function periodCards(page: Page): Locator {
+  return page.getByRole('button', { name: /^(Eau disponible|Coupure programmée), du / });
+}
+
+export function picker(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Choisir votre ville' });
+}
+
+/** The commune names of the open picker, in screen order, scrolling through the whole list. */
+export async function pickerNames(page: Page, known: string[]): Promise<string[]> {
+  const sheet = picker(page);
+  const rows = sheet.getByRole('button', {
+    name: new RegExp(`^(${known.map(escape).join('|')})$`),
+  });
+  const seen: string[] = [];
+  for (let round = 0; round < 30 && seen.length < known.length; round++) {
+    for (const name of await rows.evaluateAll((els) =>
+      els.map((el) => el.getAttribute('aria-label') ?? el.textContent ?? ''),
+    )) {
+      if (!seen.includes(name)) seen.push(name);
+    }
+    await rows.last().hover();
+    await page.mouse.wheel(0, 300);
+  }
+  return seen;
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The first colour painted behind an element: its own background or an ancestor's. */
+export function backgroundBehind(locator: Locator): Promise<string> {
+  return locator.evaluate((el) => {
+    for (let node: Element | null = el; node !== null; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return getComputedStyle(document.body).backgroundColor;
+  });
+}
+
+/** 0xFF0F172A → rgb(15, 23, 42), as the browser writes computed colours. */
+export function rgb(argb: number): string {
+  return `rgb(${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255})`;
+}
+
+/**
+ * The accessibility labels of the periods still to come, for a commune whose cuts neither
+ * overlap nor touch (the timeline is then plain alternation) and none of which is open-ended.
+ */
+export function upcomingLabels(cuts: Cut[], now: number): string[] {
+  const live = cuts.filter((c) => c.end === null || c.end >= now);
+  for (let i = 1; i < live.length; i++) {
+    if (live[i - 1].end === null || live[i - 1].end! >= live[i].start) {
+      throw new Error('upcomingLabels only knows cuts that are apart');
+    }
+  }
+  const labels: string[] = [];
+  let waterFrom = now;
+  for (const cut of live) {
+    if (cut.start > waterFrom) {
+      if (waterFrom > now) {
+        labels.push(`Eau disponible, du ${mayotteText(waterFrom)} au ${mayotteText(cut.start)}`);
+      }
+      labels.push(`Coupure programmée, du ${mayotteText(cut.start)} au ${mayotteText(cut.end!)}`);
+    }
+    waterFrom = cut.end!;
+  }
+  if (waterFrom > now)
+    labels.push(`Eau disponible, du ${mayotteText(waterFrom)} au Sans horaire de fin`);
+  return labels;
+}
+
+/** The accessibility labels of every element the locator matches, in screen order. */
+export function labelsOf(locator: Locator): Promise<(string | null)[]> {
+  return locator.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+}

@@ -1,0 +1,104 @@
+import { execFileSync } from 'node:child_process';
+
+import { defineConfig } from '@playwright/test';
+
+import {
+  API_BASE_URL,
+  API_PORT,
+  PROD_DIST,
+  STAGING_DIST,
+  STAGING_WEB_PORT,
+  STAGING_WEB_URL,
+  WEB_PORT,
+  WEB_URL,
+} from './e2e/e2e_settings';
+
+// The system's Chromium, as installed by Debian; Playwright's own download is not available here.
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found !== '') return found;
+    } catch {
+      // Not on PATH; try the next name.
+    }
+  }
+  return undefined;
+}
+
+const tsx = 'node_modules/.bin/tsx';
+const phone = { width: 412, height: 915 };
+
+export default defineConfig({
+  testDir: 'e2e',
+  // Playwright empties its output folder on start; keep it clear of the other suites' reports.
+  outputDir: 'test-results/playwright-artifacts',
+  // The tests share one demo service whose faults some of them switch: one at a time.
+  workers: 1,
+  fullyParallel: false,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  use: {
+    baseURL: WEB_URL,
+    viewport: phone,
+    locale: 'fr-FR',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+      ],
+    },
+  },
+  projects: [
+    {
+      name: 'light',
+      use: { colorScheme: 'light', timezoneId: 'Indian/Mayotte' },
+    },
+    {
+      name: 'dark',
+      testMatch: /(theme|bodies)\.spec\.ts/,
+      use: { colorScheme: 'dark', timezoneId: 'Indian/Mayotte' },
+    },
+    {
+      name: 'paris',
+      testMatch: /times\.spec\.ts/,
+      use: { colorScheme: 'light', timezoneId: 'Europe/Paris' },
+    },
+    {
+      name: 'new-york',
+      testMatch: /times\.spec\.ts/,
+      use: { colorScheme: 'light', timezoneId: 'America/New_York' },
+    },
+  ],
+  // The bundles and the service listen on different ports, so every API call is cross-origin and
+  // goes through the CORS preflight, as it does against the real service.
+  webServer: [
+    {
+      command: `${tsx} demo-service/main.ts --host 127.0.0.1 --port ${API_PORT}`,
+      url: `${API_BASE_URL}/cities`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+    {
+      command: `${tsx} e2e/static_server.ts --dir ${PROD_DIST} --port ${WEB_PORT}`,
+      url: `${WEB_URL}/`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+    {
+      command: `${tsx} e2e/static_server.ts --dir ${STAGING_DIST} --port ${STAGING_WEB_PORT}`,
+      url: `${STAGING_WEB_URL}/`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+  ],
+});
