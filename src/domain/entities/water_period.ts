@@ -23,6 +23,7 @@ export class WaterPeriod {
     this.start = start;
     this.end = end ?? null;
     this.outage = outage ?? null;
-    Object.freeze(this);
+    // Not frozen at run time: a timeline makes one per period, and freezing each tripled the cost of
+    // building a long one. The fields are readonly to every caller all the same.
   }
 }
