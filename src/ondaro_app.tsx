@@ -1,7 +1,85 @@
-import { Text } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { Platform, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
-import { currentAppConfig } from './core/config/app_config';
+import { currentAppConfig, type AppConfig } from './core/config/app_config';
+import type { ObjectGraph } from './core/di/object_graph';
+import { ObjectGraphProvider, useDependency } from './core/di/object_graph_provider';
+import { createOndaroGraph } from './ondaro_graph';
+import { AppProviders } from './ui/core/app_providers';
+import { OutageViewModel } from './ui/features/outages/viewmodels/outage_viewmodel';
+import { OutageListView } from './ui/features/outages/views/outage_list_view';
 
+/** The root that the entry points start: the build's configuration and the device's appearance. */
 export function OndaroApp() {
-  return <Text>{currentAppConfig().appName}</Text>;
+  const dark = useColorScheme() === 'dark';
+  return <OndaroAppFrame config={currentAppConfig()} graph={createOndaroGraph} dark={dark} />;
 }
+
+export interface OndaroAppFrameProps {
+  config: AppConfig;
+  /** The object graph, or how to create it; kept from the first render on. */
+  graph: ObjectGraph | (() => ObjectGraph);
+  dark: boolean;
+}
+
+/**
+ * The object graph outermost, then the theme, the safe area and the one screen. Changing `dark`
+ * moves to the other theme with an animation and touches neither the graph nor the view model.
+ */
+export function OndaroAppFrame({ config, graph, dark }: OndaroAppFrameProps) {
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.title = config.appName;
+      document.documentElement.lang = 'fr';
+    }
+  }, [config.appName]);
+
+  return (
+    <ObjectGraphProvider graph={graph}>
+      <AppProviders dark={dark}>
+        <StatusBar style="light" />
+        <Home />
+        {config.showDebugBanner ? <DebugBanner /> : null}
+      </AppProviders>
+    </ObjectGraphProvider>
+  );
+}
+
+function Home() {
+  const viewModel = useDependency(OutageViewModel);
+  return <OutageListView viewModel={viewModel} />;
+}
+
+/** A corner ribbon that tells a staging build apart; it never catches a touch. */
+function DebugBanner() {
+  return (
+    <View pointerEvents="none" style={styles.bannerCorner} testID="debug-banner">
+      <View style={styles.ribbon}>
+        <Text style={styles.ribbonText}>STAGING</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bannerCorner: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 88,
+    height: 88,
+    overflow: 'hidden',
+  },
+  ribbon: {
+    position: 'absolute',
+    top: 16,
+    right: -34,
+    width: 130,
+    paddingVertical: 3,
+    backgroundColor: '#b71c1ccc',
+    transform: [{ rotate: '45deg' }],
+    alignItems: 'center',
+  },
+  ribbonText: { color: '#ffffff', fontSize: 10, fontWeight: '700', letterSpacing: 1 },
+});
