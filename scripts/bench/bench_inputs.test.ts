@@ -1,0 +1,120 @@
+import { Instant } from '../../src/core/time/instant';
+import { OutageDto } from '../../src/data/models/outage_dto';
+import {
+  findUpcomingPeriods,
+  generateWaterTimeline,
+} from '../../src/ui/features/outages/viewmodels/water_timeline';
+import { charsPerSource, decodeVlq, packageOf } from './bundle_modules';
+import { kindOf } from './first_load';
+import { manyPeriodsAnswer } from './full_schedule';
+import { median } from './median';
+import { nLogNGrowth, randomOutages, seededRandom } from './timeline_scaling';
+
+const NOW = Date.parse('2024-05-14T08:30:00Z');
+
+describe('the answer behind the full-schedule measure', () => {
+  it.each([4, 1000])('reads as outages whose timeline has %i upcoming periods', (count) => {
+    const answer = JSON.parse(manyPeriodsAnswer(count, NOW)) as { status: string; data: unknown[] };
+    expect(answer.status).toBe('success');
+    const outages = answer.data.map((record) => OutageDto.fromJson(record).toDomain());
+    const now = Instant.fromEpochMilliseconds(NOW);
+    const periods = generateWaterTimeline(outages, now);
+    // Read a moment later, as the screen does: the first stretch of water has begun by then.
+    const later = Instant.fromEpochMilliseconds(NOW + 1);
+    expect(findUpcomingPeriods(periods, () => later)).toHaveLength(count);
+  });
+
+  it('refuses an odd count, which no run of cuts and gaps can give', () => {
+    expect(() => manyPeriodsAnswer(999, NOW)).toThrow('even');
+  });
+});
+
+describe('the timeline measure', () => {
+  const now = Instant.fromEpochMilliseconds(NOW);
+  const outages = randomOutages(5000, now, seededRandom(7));
+
+  it('times overlapping outages, a few without an end, in no particular order', () => {
+    const open = outages.filter((o) => o.endTime === null);
+    expect(open.length).toBe(5);
+    const starts = outages.map((o) => o.startTime.epochMicroseconds);
+    expect(starts.some((s, i) => i > 0 && s < starts[i - 1])).toBe(true);
+    const sorted = [...outages].sort((a, b) => a.startTime.compareTo(b.startTime));
+    const overlapping = sorted.filter(
+      (o, i) =>
+        i > 0 && sorted[i - 1].endTime !== null && sorted[i - 1].endTime!.isAfter(o.startTime),
+    );
+    expect(overlapping.length).toBeGreaterThan(outages.length / 4);
+    // The open-ended outages come late, so a generation walks nearly all the others.
+    expect(generateWaterTimeline(outages, now).length).toBeGreaterThan(outages.length * 0.95);
+  });
+
+  it('draws the same outages from the same seed', () => {
+    const again = randomOutages(5000, now, seededRandom(7));
+    expect(again.map((o) => o.startTime.epochMicroseconds)).toEqual(
+      outages.map((o) => o.startTime.epochMicroseconds),
+    );
+  });
+
+  it.each([
+    [100, 1000, (10 * Math.log(1000)) / Math.log(100)],
+    [10_000, 100_000, (10 * Math.log(100_000)) / Math.log(10_000)],
+  ])('expects n log n to grow from %i to %i by 10·log(10n)/log(n)', (from, to, expected) => {
+    expect(nLogNGrowth(from, to)).toBeCloseTo(expected, 10);
+  });
+});
+
+describe('median', () => {
+  it.each([
+    [[5], 5],
+    [[9, 1, 5], 5],
+    [[4, 1, 3, 2], 2.5],
+  ])('of %j is %d', (values, expected) => {
+    expect(median(values)).toBe(expected);
+  });
+
+  it('refuses an empty list', () => {
+    expect(() => median([])).toThrow();
+  });
+});
+
+describe('reading a source map', () => {
+  it.each([
+    ['A', [0]],
+    ['C', [1]],
+    ['D', [-1]],
+    ['gB', [16]],
+    ['AAgBC', [0, 0, 16, 1]],
+  ])('decodes the VLQ segment %s', (segment, expected) => {
+    expect(decodeVlq(segment)).toEqual(expected);
+  });
+
+  it('charges each generated character to the source its mapping names', () => {
+    // Line 0: columns 0–3 unmapped, 4–9 from source 0, 10–13 from source 1.
+    // Line 1: columns 0–5 from source 1 (the source index carries over lines).
+    const mappings = 'IAAA,MCAA;AAAA';
+    const totals = charsPerSource(mappings, [14, 6]);
+    expect(Object.fromEntries(totals)).toEqual({ '-1': 4, 0: 6, 1: 10 });
+  });
+
+  it.each([
+    ['/work/node_modules/react-dom/cjs/x.js', 'react-dom'],
+    ['/work/node_modules/@expo/metro-runtime/a/b.js', '@expo/metro-runtime'],
+    ['/work/node_modules/a/node_modules/b/c.js', 'b'],
+    ['/src/ui/core/theme.ts', 'app: src/ui/core/theme.ts'],
+  ])('names the package of %s', (path, expected) => {
+    expect(packageOf(path)).toBe(expected);
+  });
+});
+
+describe('kinds of downloads', () => {
+  it.each([
+    ['script', 'text/javascript; charset=utf-8', 'js'],
+    ['font', 'font/ttf', 'fonts'],
+    ['other', 'font/woff2', 'fonts'],
+    ['image', 'image/png', 'images'],
+    ['document', 'text/html; charset=utf-8', 'other'],
+    ['fetch', 'application/json; charset=utf-8', 'other'],
+  ])('a %s answer of type %s counts as %s', (resourceType, contentType, kind) => {
+    expect(kindOf(resourceType, contentType)).toBe(kind);
+  });
+});

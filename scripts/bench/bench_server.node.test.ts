@@ -1,0 +1,118 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, get } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+
+import { startBenchServer } from './bench_server';
+import type { BenchServer } from './bench_server';
+
+interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+// Node's own client, which neither asks for nor undoes compression unless told.
+function rawGet(url: string, headers: Record<string, string> = {}, agent?: Agent) {
+  return new Promise<RawAnswer>((resolve, reject) => {
+    get(url, { headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    }).on('error', reject);
+  });
+}
+
+const SCRIPT = 'console.log("bundle");'.repeat(200);
+let dir: string;
+let server: BenchServer;
+const apiCalls: string[] = [];
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'bench-server-'));
+  mkdirSync(join(dir, '_expo', 'js'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), '<html>original</html>');
+  writeFileSync(join(dir, '_expo', 'js', 'index.js'), SCRIPT);
+  writeFileSync(join(dir, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  server = await startBenchServer({
+    dir,
+    port: 0,
+    indexHtml: '<html>served</html>',
+    api: (req, res) => {
+      apiCalls.push(`${req.method} ${req.url}`);
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"status":"success"}');
+    },
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+afterEach(() => server.setConnectionCost(0));
+
+describe('the bench server', () => {
+  it('gzips text for a client that accepts it and sends it as it is otherwise', async () => {
+    const zipped = await rawGet(`${server.origin}/_expo/js/index.js`, {
+      'Accept-Encoding': 'gzip, deflate',
+    });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.body.length).toBeLessThan(SCRIPT.length / 10);
+    expect(gunzipSync(zipped.body).toString()).toBe(SCRIPT);
+
+    const plain = await rawGet(`${server.origin}/_expo/js/index.js`);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(SCRIPT);
+  });
+
+  it('never gzips images, which are compressed already', async () => {
+    const icon = await rawGet(`${server.origin}/icon.png`, { 'Accept-Encoding': 'gzip' });
+    expect(icon.headers['content-type']).toBe('image/png');
+    expect(icon.headers['content-encoding']).toBeUndefined();
+    expect([...icon.body]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+
+  it.each(['/', '/some/route', '/../index.html', '/_expo/js/missing.js', '/%2e%2e/etc/passwd'])(
+    'answers %s with the page as given, not the exported one',
+    async (path) => {
+      const page = await rawGet(`${server.origin}${path}`);
+      expect(page.status).toBe(200);
+      expect(page.body.toString()).toBe('<html>served</html>');
+    },
+  );
+
+  it('hands the API routes to the service and records every request', async () => {
+    server.takeRequests();
+    const answer = await rawGet(`${server.origin}/api/outages?city_id=97611`);
+    await rawGet(`${server.origin}/`);
+    expect(answer.body.toString()).toBe('{"status":"success"}');
+    expect(apiCalls).toContain('GET /api/outages?city_id=97611');
+    expect(server.takeRequests()).toEqual([
+      { method: 'GET', path: '/api/outages?city_id=97611' },
+      { method: 'GET', path: '/' },
+    ]);
+    expect(server.takeRequests()).toEqual([]);
+  });
+
+  it('holds back the first answer on a new connection by the connection cost, not the next', async () => {
+    server.setConnectionCost(300);
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const t0 = performance.now();
+      await rawGet(`${server.origin}/`, {}, agent);
+      const first = performance.now() - t0;
+      const t1 = performance.now();
+      await rawGet(`${server.origin}/`, {}, agent);
+      const second = performance.now() - t1;
+      expect(first).toBeGreaterThanOrEqual(290);
+      expect(second).toBeLessThan(150);
+    } finally {
+      agent.destroy();
+    }
+  });
+});
