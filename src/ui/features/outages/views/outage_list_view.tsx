@@ -18,7 +18,7 @@ import {
   Divider,
   Tooltip,
   TouchableRipple,
-} from 'react-native-paper';
+} from '../../../core/paper';
 
 import type { City } from '../../../../domain/entities/city';
 import type { WaterPeriod } from '../../../../domain/entities/water_period';

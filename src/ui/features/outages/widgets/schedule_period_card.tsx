@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from '../../../core/paper';
 
 import type { WaterPeriod } from '../../../../domain/entities/water_period';
 import { WaterStatus } from '../../../../domain/entities/water_status';
