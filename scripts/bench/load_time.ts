@@ -28,10 +28,30 @@ export interface LoadTimeRun {
 export interface LoadTime {
   runs: LoadTimeRun[];
   medianMs: number;
-  /** Round trips the start sequence cannot avoid, observed: the three GETs and their preflights. */
-  floorMs: number;
-  medianMinusFloorMs: number;
+  /**
+   * The round trips the start sequence cannot avoid, as nominal figures: 3 × (L + RTT), doubled
+   * when each GET is preflighted.
+   */
+  nominalFloorMs: number;
+  medianMinusNominalMs: number;
+  /**
+   * The same round trips as they took in the page: the three API requests (preflights included)
+   * from asking to the last byte, summed. Chromium's emulated latency overlaps the service's
+   * own wait instead of adding to it, so this is less than the nominal floor.
+   */
+  observedFloorMs: number;
+  medianMinusObservedMs: number;
+  /** Preflights the service received per load (median). */
   preflights: number;
+}
+
+const API_PATHS = ['/api/cities', '/api/alerts/active', '/api/outages'];
+
+/** How long the start sequence's three requests took in one run, one after the other. */
+export function apiChainMs(spans: readonly ResourceSpan[]): number {
+  return spans
+    .filter((s) => API_PATHS.includes(s.name))
+    .reduce((sum, s) => sum + (s.endMs - s.startMs), 0);
 }
 
 export interface LoadTimeOptions {
@@ -77,12 +97,19 @@ export async function measureLoadTime(options: LoadTimeOptions): Promise<LoadTim
     }
   }
   const medianMs = median(runs.map((r) => r.loadedMs));
-  // The three GETs wait for one another; each preflight waits for the GET before it and holds
-  // back its own. The demo service answers preflights without its latency.
   const preflights = median(runs.map((r) => r.apiRequests.filter(isPreflight).length));
-  const rtt = SLOW_4G.latencyMs;
-  const floorMs = 3 * (options.serviceLatencyMs + rtt) + preflights * rtt;
-  return { runs, medianMs, floorMs, medianMinusFloorMs: medianMs - floorMs, preflights };
+  const nominalFloorMs =
+    3 * (preflights > 0 ? 2 : 1) * (options.serviceLatencyMs + SLOW_4G.latencyMs);
+  const observedFloorMs = median(runs.map((r) => apiChainMs(r.spans)));
+  return {
+    runs,
+    medianMs,
+    nominalFloorMs,
+    medianMinusNominalMs: medianMs - nominalFloorMs,
+    observedFloorMs,
+    medianMinusObservedMs: medianMs - observedFloorMs,
+    preflights,
+  };
 }
 
 export function isPreflight(request: ServedRequest): boolean {

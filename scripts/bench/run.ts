@@ -194,15 +194,19 @@ function webRows(web: WebFigures): Row[] {
     [
       `${name}: median of ${t.runs.length}`,
       ms(t.medianMs),
-      t.runs.map((r) => r.loadedMs.toFixed(0)).join(', '),
+      `runs ${t.runs.map((r) => r.loadedMs.toFixed(0)).join(', ')}; preflights per load: ${t.preflights}`,
     ],
     [
-      `${name}: minus ${t.preflights ? '3 GETs + ' + t.preflights + ' preflights' : '3 GETs'}`,
-      ms(t.medianMinusFloorMs),
-      `${verdict(t.medianMinusFloorMs, BUDGETS.loadMinusFloorMs, ms)} (floor ${ms(t.floorMs)})`,
+      `  minus ${t.preflights > 0 ? '3 × 2' : '3'} × (L + RTT)`,
+      ms(t.medianMinusNominalMs),
+      `${verdict(t.medianMinusNominalMs, BUDGETS.loadMinusFloorMs, ms)} (floor ${ms(t.nominalFloorMs)})`,
+    ],
+    [
+      '  minus the API requests as timed',
+      ms(t.medianMinusObservedMs),
+      `${verdict(t.medianMinusObservedMs, BUDGETS.loadMinusFloorMs, ms)} (they took ${ms(t.observedFloorMs)})`,
     ],
   ];
-  const nominal = 3 * 2 * (SERVICE_LATENCY_MS + SLOW_4G.latencyMs);
   return [
     ['First load, gzip: total', kb(f.total), verdict(f.total, BUDGETS.firstLoadBytes, kb)],
     ['  JS', kb(f.byKind.js), `${kb(f.jsDecoded)} uncompressed`],
@@ -210,12 +214,8 @@ function webRows(web: WebFigures): Row[] {
     ['  images', kb(f.byKind.images), ''],
     ['  other (page, API answers)', kb(f.byKind.other), ''],
     ...load('Loaded layout, same origin', s),
+    ...phases(s),
     ...load('Loaded layout, cross origin', c),
-    [
-      '  cross origin minus 3 × 2 × (L + RTT)',
-      ms(c.medianMs - nominal),
-      `preflights seen per load: ${c.preflights}`,
-    ],
     ['  cross origin, no preconnect', ms(p.withoutHint.medianMs), 'loopback: no handshake to save'],
     [
       `  with ${p.handshakeMs} ms handshakes, preconnect`,
@@ -227,6 +227,22 @@ function webRows(web: WebFigures): Row[] {
       ms(web.fullSchedule.medianMs),
       `${verdict(web.fullSchedule.medianMs, BUDGETS.fullScheduleMs, ms)}; ${web.fullSchedule.cardsDrawn} cards drawn`,
     ],
+  ];
+}
+
+/** Where the time of a typical same-origin load goes, from the run nearest the median. */
+function phases(t: LoadTime): Row[] {
+  const run = [...t.runs].sort(
+    (a, b) => Math.abs(a.loadedMs - t.medianMs) - Math.abs(b.loadedMs - t.medianMs),
+  )[0];
+  const bundle = run.spans.find((s) => s.name.endsWith('.js'));
+  const first = run.spans.find((s) => s.name.startsWith('/api/'));
+  const last = run.spans.filter((s) => s.name.startsWith('/api/')).at(-1);
+  if (bundle === undefined || first === undefined || last === undefined) return [];
+  return [
+    ['  bundle downloaded at', ms(bundle.endMs), `asked at ${ms(bundle.startMs)}`],
+    ['  first API request at', ms(first.startMs), 'script run, first frame drawn'],
+    ['  last API answer at', ms(last.endMs), `card drawn at ${ms(run.loadedMs)}`],
   ];
 }
 
