@@ -178,3 +178,8 @@ export function upcomingLabels(cuts: Cut[], now: number): string[] {
 export function labelsOf(locator: Locator): Promise<(string | null)[]> {
   return locator.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
 }
+
+/** Narrows a locator to what a screen reader reaches: nothing inside an aria-hidden subtree. */
+export function spoken(page: Page, locator: Locator): Locator {
+  return locator.and(page.locator(':not([aria-hidden="true"], [aria-hidden="true"] *)'));
+}

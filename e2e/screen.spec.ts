@@ -11,6 +11,7 @@ import {
   periodCards,
   picker,
   pickerNames,
+  spoken,
   statusCard,
   test,
   upcomingLabels,
@@ -138,7 +139,7 @@ test('the alert card shortens its message and "Lire le message" shows it whole',
 }) => {
   const alert = await apiData<ApiAlert>('/alerts/active');
   await openRemembered(page, (await cityByName('Mamoudzou')).id);
-  const message = page.getByText(alert.message, { exact: true });
+  const message = spoken(page, page.getByText(alert.message, { exact: true }));
   await expect(message).toBeVisible();
   const shortHeight = (await message.boundingBox())!.height;
 
