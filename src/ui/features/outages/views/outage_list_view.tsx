@@ -186,7 +186,13 @@ export function _OutageListBody(props: OutageListBodyProps) {
   if (state === OutageViewState.initial || state === OutageViewState.loading) {
     return (
       <View style={styles.centered}>
-        <ActivityIndicator color={BRAND_BLUE} size="large" testID="loading-indicator" />
+        {/* A progress bar without a name is announced as nothing at all. */}
+        <ActivityIndicator
+          color={BRAND_BLUE}
+          size="large"
+          accessibilityLabel="Chargement en cours"
+          testID="loading-indicator"
+        />
       </View>
     );
   }
