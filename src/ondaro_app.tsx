@@ -65,8 +65,9 @@ function DebugBanner() {
 const styles = StyleSheet.create({
   bannerCorner: {
     position: 'absolute',
+    // The start corner: the end one holds the refresh action.
     top: 0,
-    right: 0,
+    left: 0,
     width: 88,
     height: 88,
     overflow: 'hidden',
@@ -74,11 +75,11 @@ const styles = StyleSheet.create({
   ribbon: {
     position: 'absolute',
     top: 16,
-    right: -34,
+    left: -34,
     width: 130,
     paddingVertical: 3,
     backgroundColor: '#b71c1ccc',
-    transform: [{ rotate: '45deg' }],
+    transform: [{ rotate: '-45deg' }],
     alignItems: 'center',
   },
   ribbonText: { color: '#ffffff', fontSize: 10, fontWeight: '700', letterSpacing: 1 },

@@ -435,5 +435,9 @@ describe('the app bar', () => {
     const title = screen.getByText('Hydrelle');
     expect(title).toHaveStyle({ color: '#ffffff', fontSize: 20, fontWeight: '700' });
     expect(StyleSheet.flatten(title.props.style).letterSpacing).toBe(letterSpacing);
+    // The colour the icon is drawn in: the nearest element above the drawing that carries one.
+    let icon = screen.getByTestId('icon-refresh', { includeHiddenElements: true }).parent;
+    while (icon !== null && icon.props.color === undefined) icon = icon.parent;
+    expect(icon?.props.color).toBe('#ffffff');
   });
 });

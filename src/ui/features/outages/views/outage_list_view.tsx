@@ -150,7 +150,8 @@ const _AppBar = function AppBar({ onRefresh }: { onRefresh: () => void }) {
           }
           color={foregroundColor}
         />
-        <Tooltip title="Actualiser">
+        {/* The app bar hands a tooltip's colour down to the action inside, so it goes here. */}
+        <Tooltip title="Actualiser" {...{ color: foregroundColor }}>
           <Appbar.Action
             icon="refresh"
             color={foregroundColor}
