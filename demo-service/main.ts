@@ -17,7 +17,16 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const running = await startDemoServer(options);
+  let running;
+  try {
+    running = await startDemoServer(options);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+    console.error(
+      `demo-service: ${options.host}:${options.port} is already in use; pass --port N.`,
+    );
+    process.exit(1);
+  }
   console.log(`Demo water service listening on ${running.apiBaseUrl}`);
   const { faults } = options;
   const active = [

@@ -7,6 +7,7 @@
 //   npm start -- --port 8082 --api-port 8788
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 const args = process.argv.slice(2);
@@ -83,8 +84,7 @@ function stop(code = 0) {
   }, 1500).unref();
 }
 
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
 
 async function waitFor(url, what, timeoutMs) {
   const deadline = Date.now() + timeoutMs;
@@ -101,6 +101,25 @@ async function waitFor(url, what, timeoutMs) {
   console.error(`start: ${what} did not answer on ${url} within ${timeoutMs / 1000} s`);
   stop(1);
   return false;
+}
+
+// A server already on a port would answer the readiness checks below in place of ours.
+function portIsFree(port, host) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, host, () => probe.close(() => resolve(true)));
+  });
+}
+
+for (const [port, option] of [
+  [apiPort, '--api-port'],
+  [webPort, '--port'],
+]) {
+  if (!(await portIsFree(port, '127.0.0.1'))) {
+    console.error(`start: port ${port} is already in use; stop what holds it or pass ${option} N.`);
+    process.exit(1);
+  }
 }
 
 run('the demo service', bin('tsx'), [
