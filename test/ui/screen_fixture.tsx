@@ -33,18 +33,15 @@ export function startClockAtNowEachTest() {
 }
 
 /**
- * Waits until `check` passes, letting React apply what animations complete meanwhile. The
- * library's waitFor does not see the state set when a sheet's closing animation ends.
+ * Waits until `condition` holds, letting React apply what animations complete meanwhile (the
+ * library's waitFor does not see the state set when a sheet's closing animation ends). A plain
+ * predicate, not an assertion: formatting a failed expectation on a rendered element takes longer
+ * than the animation itself.
  */
-export async function waitUntil(check: () => void, timeoutMs = 2000): Promise<void> {
+export async function waitUntil(condition: () => boolean, timeoutMs = 2000): Promise<void> {
   const step = 50;
-  for (let waited = 0; ; waited += step) {
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (waited >= timeoutMs) throw e;
-    }
+  for (let waited = 0; !condition(); waited += step) {
+    if (waited >= timeoutMs) throw new Error(`still false after ${timeoutMs} ms`);
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, step)));
   }
 }

@@ -214,7 +214,7 @@ describe('the period details sheet', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
 
-    await waitUntil(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull());
+    await waitUntil(() => screen.queryByTestId('bottom-sheet') === null);
   });
 
   it('upper-cases a row label with its accents', () => {
@@ -303,7 +303,7 @@ describe('the city picker', () => {
     expect(repository.calls).toContain('getOutages:c1');
     expect(viewModel.selectedCity).toBe(mamoudzou);
     expect(screen.getByTestId('bottom-sheet')).toBeOnTheScreen();
-    await waitUntil(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull());
+    await waitUntil(() => screen.queryByTestId('bottom-sheet') === null);
     await loadedBody();
     expect(store.saved).toEqual(['c1']);
   });
@@ -316,7 +316,7 @@ describe('the city picker', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
 
-    await waitUntil(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull());
+    await waitUntil(() => screen.queryByTestId('bottom-sheet') === null);
     expect(repository.calls).toEqual(callsBefore);
     expect(viewModel.selectedCity).toBeNull();
     expect(screen.getByText('Suivez votre ville')).toBeOnTheScreen();
