@@ -283,8 +283,13 @@ async function main(): Promise<void> {
   console.log('');
   printTable(rows);
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  // Expo's experimental bundle optimisations, when the export was asked for them.
+  const bundler = {
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ?? null,
+    EXPO_UNSTABLE_TREE_SHAKING: process.env.EXPO_UNSTABLE_TREE_SHAKING ?? null,
+  };
   const report = JSON.stringify(
-    { date: new Date().toISOString(), budgets: BUDGETS, web, node },
+    { date: new Date().toISOString(), budgets: BUDGETS, bundler, web, node },
     null,
     2,
   );
