@@ -175,7 +175,12 @@ async function measureNode(): Promise<NodeFigures> {
   console.log('Reading 10 000 outages…');
   await measureOutageReading(10_000);
   const readingRuns: number[] = [];
-  for (let i = 0; i < 9; i++) readingRuns.push(await measureOutageReading(10_000));
+  const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
+  for (let i = 0; i < 9; i++) {
+    // From a collected heap, as the timeline runs are, so that no run pays for another's garbage.
+    collect();
+    readingRuns.push(await measureOutageReading(10_000));
+  }
   return { timeline, reading10kMs: median(readingRuns), readingRuns };
 }
 
