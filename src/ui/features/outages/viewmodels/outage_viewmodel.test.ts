@@ -1,44 +1,19 @@
 import { FormatException, MessageException } from '../../../../core/errors';
-import { Instant } from '../../../../core/time/instant';
 import { Alert } from '../../../../domain/entities/alert';
 import { City } from '../../../../domain/entities/city';
-import { Outage } from '../../../../domain/entities/outage';
-import type { WaterPeriod } from '../../../../domain/entities/water_period';
 import { GetOutagesUseCase } from '../../../../domain/usecases/get_outages_usecase';
 import { Deferred } from '../../../../../test/fakes/deferred';
 import { FakeOutageRepository } from '../../../../../test/fakes/fake_outage_repository';
 import { InMemorySelectedCityStore } from '../../../../../test/fakes/in_memory_selected_city_store';
+import { at, dayOutage, span } from '../../../../../test/fixtures/mayotte_day';
 import { OutageViewModel, OutageViewState } from './outage_viewmodel';
 
 // Wall-clock times of one day in Mayotte.
-const at = (hhmm: string) => Instant.parse(`2024-05-14T${hhmm}:00+03:00`);
 const setClock = (hhmm: string) => jest.setSystemTime(at(hhmm).toDate());
 
 const mamoudzou = new City({ id: 'mdz', name: 'Mamoudzou' });
 const koungou = new City({ id: 'kgu', name: 'Koungou' });
 const dembeni = new City({ id: 'dmb', name: 'Dembeni' });
-
-let nextId = 0;
-function outage(start: string, end: string | null): Outage {
-  nextId++;
-  return new Outage({
-    id: `o${nextId}`,
-    title: '',
-    location: 'Mamoudzou',
-    startTime: at(start),
-    endTime: end === null ? null : at(end),
-    status: 'PROGRAMMÉ',
-    description: '',
-    isEmergency: false,
-  });
-}
-
-function span(period: WaterPeriod | null): string {
-  if (period === null) return 'none';
-  const text = (i: Instant | null) =>
-    i === null ? 'open' : new Date(i.epochMilliseconds + 3 * 3_600_000).toISOString().slice(11, 16);
-  return `${period.status.name} ${text(period.start)}–${text(period.end)}`;
-}
 
 /** Holds the store's reads and writes back until a test opens the gate. */
 class GatedStore extends InMemorySelectedCityStore {
@@ -224,7 +199,7 @@ describe('the start sequence', () => {
 
   it('with a known commune loads it without writing it back', async () => {
     const { vm, repo, store } = setup('kgu');
-    repo.setOutages('kgu', [outage('12:00', '14:00')]);
+    repo.setOutages('kgu', [dayOutage('12:00', '14:00')]);
     await vm.initialize();
     expect(vm.state).toBe(OutageViewState.loaded);
     expect(vm.selectedCity).toBe(koungou);
@@ -236,7 +211,7 @@ describe('the start sequence', () => {
 
   it('with a stale identifier shows the first-launch view, empties the timeline and keeps the identifier', async () => {
     const { vm, repo, store } = setup();
-    repo.setOutages('kgu', [outage('12:00', '14:00')]);
+    repo.setOutages('kgu', [dayOutage('12:00', '14:00')]);
     await vm.selectCityAndSearch(koungou);
     store.value = 'gone';
     await vm.initialize();
@@ -306,7 +281,7 @@ describe('loading a commune', () => {
 
   it('keeps the previous timeline and stores nothing when it fails', async () => {
     const { vm, repo, store } = setup();
-    repo.setOutages('kgu', [outage('12:00', '14:00')]);
+    repo.setOutages('kgu', [dayOutage('12:00', '14:00')]);
     repo.failOutages('dmb', new MessageException('Erreur serveur (503)'));
     await vm.selectCityAndSearch(koungou);
     await vm.selectCityAndSearch(dembeni);
@@ -317,7 +292,7 @@ describe('loading a commune', () => {
 
   it('ends in error when the store cannot write, with the outages already in place', async () => {
     const { vm, repo, store, seen } = setup();
-    repo.setOutages('kgu', [outage('12:00', '14:00')]);
+    repo.setOutages('kgu', [dayOutage('12:00', '14:00')]);
     store.writeError = new MessageException('Écriture impossible');
     await vm.selectCityAndSearch(koungou);
     expect(seen).toEqual(['loading kgu', 'error kgu']);
@@ -357,9 +332,9 @@ describe('the timeline through the view model', () => {
   it('is read from the clock at each read, strict at a boundary, three periods until the full list', async () => {
     const { vm, repo } = setup();
     repo.setOutages('kgu', [
-      outage('16:00', '17:00'),
-      outage('12:00', '13:00'),
-      outage('14:00', '15:00'),
+      dayOutage('16:00', '17:00'),
+      dayOutage('12:00', '13:00'),
+      dayOutage('14:00', '15:00'),
     ]);
     expect(vm.currentPeriod).toBeNull();
     expect(vm.visibleUpcomingPeriods).toEqual([]);
@@ -384,7 +359,7 @@ describe('the timeline through the view model', () => {
 
   it('shows both of two upcoming periods either way', async () => {
     const { vm, repo } = setup();
-    repo.setOutages('kgu', [outage('12:00', '14:00')]);
+    repo.setOutages('kgu', [dayOutage('12:00', '14:00')]);
     await vm.selectCityAndSearch(koungou);
     setClock('10:05');
     expect(vm.visibleUpcomingPeriods).toHaveLength(2);
@@ -394,7 +369,7 @@ describe('the timeline through the view model', () => {
 
   it('hands out new lists', async () => {
     const { vm, repo } = setup();
-    repo.setOutages('kgu', [outage('12:00', '14:00')]);
+    repo.setOutages('kgu', [dayOutage('12:00', '14:00')]);
     await vm.selectCityAndSearch(koungou);
     vm.upcomingPeriods.length = 0;
     vm.visibleUpcomingPeriods.length = 0;
@@ -422,8 +397,8 @@ describe('overlapping loads', () => {
     ['the earlier failing last', [1, 0], new MessageException('Erreur serveur (500)')],
   ])('the later choice wins, %s', async (_name, releaseOrder, earlierFailure) => {
     const { vm, repo, store, seen } = setup();
-    repo.setOutages('kgu', [outage('12:00', '13:00')]);
-    repo.setOutages('dmb', [outage('15:00', '16:00')]);
+    repo.setOutages('kgu', [dayOutage('12:00', '13:00')]);
+    repo.setOutages('dmb', [dayOutage('15:00', '16:00')]);
     if (earlierFailure !== null) repo.failOutages('kgu', earlierFailure);
     repo.holdOutages();
     const loads = [vm.selectCityAndSearch(koungou), vm.selectCityAndSearch(dembeni)];
@@ -442,7 +417,7 @@ describe('overlapping loads', () => {
 
   it('an overtaken load whose identifier is being stored stays silent', async () => {
     const { vm, repo, store, seen } = setup();
-    repo.setOutages('kgu', [outage('12:00', '13:00')]);
+    repo.setOutages('kgu', [dayOutage('12:00', '13:00')]);
     store.saveGate = new Deferred<void>();
     store.writeError = new MessageException('Écriture impossible');
     const first = vm.selectCityAndSearch(koungou);
@@ -464,7 +439,7 @@ describe('overlapping loads', () => {
     async (_name, holdRead, citiesKept, alertKept) => {
       const { vm, repo, store, seen } = setup('kgu');
       repo.setAlert(new Alert({ message: 'Alerte' }));
-      repo.setOutages('dmb', [outage('15:00', '16:00')]);
+      repo.setOutages('dmb', [dayOutage('15:00', '16:00')]);
       if (holdRead) store.readGate = new Deferred<void>();
       const start = vm.initialize();
       if (holdRead) await store.readReached;

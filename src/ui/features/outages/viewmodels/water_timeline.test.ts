@@ -9,37 +9,11 @@ import {
   findVisibleUpcomingPeriods,
   generateWaterTimeline,
 } from './water_timeline';
+import { at, dayOutage, span } from '../../../../../test/fixtures/mayotte_day';
 
-// Every time of these cases is a wall-clock time of one day in Mayotte.
-const at = (hhmm: string): Instant => Instant.parse(`2024-05-14T${hhmm}:00+03:00`);
 const fixed = (hhmm: string) => () => at(hhmm);
 
-let nextId = 0;
-function outage(start: string, end: string | null): Outage {
-  nextId++;
-  return new Outage({
-    id: `o${nextId}`,
-    title: `Coupure ${nextId}`,
-    location: 'Mamoudzou',
-    startTime: at(start),
-    endTime: end === null ? null : at(end),
-    status: 'PROGRAMMÉ',
-    description: '',
-    isEmergency: false,
-  });
-}
-
-function clockText(instant: Instant | null): string {
-  if (instant === null) return 'open';
-  return new Date(instant.epochMilliseconds + 3 * 3_600_000).toISOString().slice(11, 16);
-}
-
-function describe_(period: WaterPeriod | null): string {
-  if (period === null) return 'none';
-  return `${period.status.name} ${clockText(period.start)}–${clockText(period.end)}`;
-}
-
-const show = (periods: readonly WaterPeriod[]) => periods.map(describe_);
+const show = (periods: readonly WaterPeriod[]) => periods.map(span);
 
 describe('generateWaterTimeline at 10:00', () => {
   it.each<[string, [string, string | null][], string[]]>([
@@ -127,13 +101,13 @@ describe('generateWaterTimeline at 10:00', () => {
       ['available 10:00–12:00', 'outage 12:00–13:00', 'outage 12:00–open'],
     ],
   ])('%s', (_name, spans, expected) => {
-    const outages = spans.map(([start, end]) => outage(start, end));
+    const outages = spans.map(([start, end]) => dayOutage(start, end));
     expect(show(generateWaterTimeline(outages, at('10:00')))).toEqual(expected);
   });
 
   it('keeps the very outage in its period and leaves the given list in its order', () => {
-    const late = outage('14:00', '15:00');
-    const early = outage('12:00', '13:00');
+    const late = dayOutage('14:00', '15:00');
+    const early = dayOutage('12:00', '13:00');
     const given = [late, early];
     const periods = generateWaterTimeline(given, at('10:00'));
     expect(periods[1].outage).toBe(early);
@@ -144,7 +118,7 @@ describe('generateWaterTimeline at 10:00', () => {
 
   it('compares at microsecond resolution', () => {
     const now = Instant.parse('2024-05-14T10:00:00.000001+03:00');
-    const ended = new Outage({ ...outage('08:00', null), endTime: at('10:00') });
+    const ended = new Outage({ ...dayOutage('08:00', null), endTime: at('10:00') });
     expect(show(generateWaterTimeline([ended], now))).toEqual(['available 10:00–open']);
   });
 });
@@ -199,7 +173,7 @@ describe('generateWaterTimeline on any outages', () => {
         const outages = given.map(({ start, length }, i) => {
           const startMicros = nowMicros + BigInt(start) * HOUR;
           return new Outage({
-            ...outage('00:00', null),
+            ...dayOutage('00:00', null),
             id: `g${i}`,
             startTime: Instant.fromEpochMicroseconds(startMicros),
             endTime:
@@ -215,7 +189,7 @@ describe('generateWaterTimeline on any outages', () => {
 });
 
 describe('reading the timeline', () => {
-  const oneOutage = generateWaterTimeline([outage('12:00', '14:00')], at('10:00'));
+  const oneOutage = generateWaterTimeline([dayOutage('12:00', '14:00')], at('10:00'));
 
   it.each([
     ['10:05', 'available 10:00–12:00', ['outage 12:00–14:00', 'available 14:00–open']],
@@ -225,18 +199,18 @@ describe('reading the timeline', () => {
     ['13:00', 'outage 12:00–14:00', ['available 14:00–open']],
     ['15:00', 'available 14:00–open', []],
   ])('at %s the current period is %s', (time, current, upcoming) => {
-    expect(describe_(findCurrentPeriod(oneOutage, fixed(time)))).toBe(current);
+    expect(span(findCurrentPeriod(oneOutage, fixed(time)))).toBe(current);
     expect(show(findUpcomingPeriods(oneOutage, fixed(time)))).toEqual(upcoming);
   });
 
   it('finds the outage in progress and the lone open-ended periods', () => {
-    const inProgress = generateWaterTimeline([outage('09:00', '11:00')], at('10:00'));
-    expect(describe_(findCurrentPeriod(inProgress, fixed('10:05')))).toBe('outage 09:00–11:00');
+    const inProgress = generateWaterTimeline([dayOutage('09:00', '11:00')], at('10:00'));
+    expect(span(findCurrentPeriod(inProgress, fixed('10:05')))).toBe('outage 09:00–11:00');
     const none = generateWaterTimeline([], at('10:00'));
-    expect(describe_(findCurrentPeriod(none, fixed('10:05')))).toBe('available 10:00–open');
+    expect(span(findCurrentPeriod(none, fixed('10:05')))).toBe('available 10:00–open');
     expect(findUpcomingPeriods(none, fixed('10:05'))).toEqual([]);
-    const openCut = generateWaterTimeline([outage('09:00', null)], at('10:00'));
-    expect(describe_(findCurrentPeriod(openCut, fixed('10:05')))).toBe('outage 09:00–open');
+    const openCut = generateWaterTimeline([dayOutage('09:00', null)], at('10:00'));
+    expect(span(findCurrentPeriod(openCut, fixed('10:05')))).toBe('outage 09:00–open');
   });
 
   it('reads the clock anew for every period it examines', () => {
@@ -245,8 +219,8 @@ describe('reading the timeline', () => {
     const moving = () => at(times[Math.min(reads++, times.length - 1)]);
     // Read once at 10:05, nothing would hold and the first period would stand in; the outage is
     // found only because the clock has moved on to 13:00 when it is tested.
-    const later = generateWaterTimeline([outage('12:00', '14:00')], at('11:00'));
-    expect(describe_(findCurrentPeriod(later, moving))).toBe('outage 12:00–14:00');
+    const later = generateWaterTimeline([dayOutage('12:00', '14:00')], at('11:00'));
+    expect(span(findCurrentPeriod(later, moving))).toBe('outage 12:00–14:00');
     expect(reads).toBe(2);
   });
 
@@ -257,10 +231,10 @@ describe('reading the timeline', () => {
   });
 
   const fiveAhead = generateWaterTimeline(
-    [outage('12:00', '13:00'), outage('14:00', '15:00')],
+    [dayOutage('12:00', '13:00'), dayOutage('14:00', '15:00')],
     at('10:00'),
   );
-  const twoAhead = generateWaterTimeline([outage('12:00', '13:00')], at('10:00')).slice(1);
+  const twoAhead = generateWaterTimeline([dayOutage('12:00', '13:00')], at('10:00')).slice(1);
 
   it.each([
     ['five upcoming, short list', 3, fiveAhead, false],
