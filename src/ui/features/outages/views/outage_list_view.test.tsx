@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { MessageException } from '../../../../core/errors';
 import { OutageViewState } from '../viewmodels/outage_viewmodel';
@@ -14,7 +14,7 @@ import {
   startClockAtNowEachTest,
   waitUntil,
 } from '../../../../../test/ui/screen_fixture';
-import { _DetailRow, _ErrorState } from './outage_list_view';
+import { _AlertCard, _DetailRow, _ErrorState } from './outage_list_view';
 
 startClockAtNowEachTest();
 
@@ -227,8 +227,11 @@ describe('the period details sheet', () => {
   });
 });
 
+type ToggleProps = { accessibilityState?: { checked?: boolean }; 'aria-pressed'?: boolean };
+
 describe('the alert card', () => {
   const toggle = () => screen.getByTestId('alert-toggle');
+  const toggled = () => toggle().props.accessibilityState?.checked;
 
   it('expands and shortens its message with the toggle', async () => {
     renderScreen({ remembered: mamoudzou.id, alert: 'Eau non potable.' });
@@ -237,7 +240,7 @@ describe('the alert card', () => {
 
     expect(message.props.numberOfLines).toBe(2);
     expect(toggle()).toHaveAccessibleName('Lire le message d’alerte');
-    expect(toggle()).toBeCollapsed();
+    expect(toggled()).toBe(false);
     expect(within(toggle()).getByText('Lire le message')).toBeOnTheScreen();
     expect(
       within(toggle()).getByTestId('icon-chevron-down', { includeHiddenElements: true }),
@@ -247,11 +250,26 @@ describe('the alert card', () => {
 
     expect(screen.getByTestId('alert-message').props.numberOfLines).toBeUndefined();
     expect(toggle()).toHaveAccessibleName('Réduire le message d’alerte');
-    expect(toggle()).toBeExpanded();
+    expect(toggled()).toBe(true);
     expect(within(toggle()).getByText('Réduire')).toBeOnTheScreen();
     expect(
       within(toggle()).getByTestId('icon-chevron-up', { includeHiddenElements: true }),
     ).toBeTruthy();
+  });
+
+  // A browser has no checked state for a button: there the toggle is a pressed button.
+  it.each([
+    { os: 'ios', toggledOf: (props: ToggleProps) => props.accessibilityState?.checked },
+    { os: 'web', toggledOf: (props: ToggleProps) => props['aria-pressed'] },
+  ] as const)('tells $os whether the toggle is on', ({ os, toggledOf }) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    renderThemed(<_AlertCard message="Eau non potable." />);
+    const before = toggledOf(toggle().props);
+
+    fireEvent.press(toggle());
+
+    expect([before, toggledOf(toggle().props)]).toEqual([false, true]);
+    expect(toggle().props.accessibilityState?.expanded).toBeUndefined();
   });
 
   it('is a polite live region in the cut red tint', async () => {
@@ -274,13 +292,13 @@ describe('the alert card', () => {
     renderScreen({ remembered: mamoudzou.id, alert: 'Eau non potable.' });
     await loadedBody();
     fireEvent.press(toggle());
-    expect(toggle()).toBeExpanded();
+    expect(toggled()).toBe(true);
 
     fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
     expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
     await loadedBody();
 
-    expect(toggle()).toBeCollapsed();
+    expect(toggled()).toBe(false);
     expect(screen.getByTestId('alert-message').props.numberOfLines).toBe(2);
   });
 });

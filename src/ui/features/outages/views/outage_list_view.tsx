@@ -4,6 +4,7 @@ import {
   Easing,
   FlatList,
   Image,
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -379,7 +380,7 @@ export const _AlertCard = function AlertCard({ message }: { message: string }) {
         onPress={toggle}
         accessibilityRole="button"
         accessibilityLabel={expanded ? 'Réduire le message d’alerte' : 'Lire le message d’alerte'}
-        accessibilityState={{ expanded }}
+        {...toggledState(expanded)}
         borderless
         style={styles.textButton}
       >
@@ -397,6 +398,14 @@ export const _AlertCard = function AlertCard({ message }: { message: string }) {
     </View>
   );
 };
+
+/**
+ * A toggle button's on/off state: aria-pressed on the web, where a checked state is not allowed on
+ * a button; the checked state elsewhere, which the platforms announce for a button as well.
+ */
+function toggledState(on: boolean): object {
+  return Platform.OS === 'web' ? { 'aria-pressed': on } : { accessibilityState: { checked: on } };
+}
 
 export const _FirstLaunchState = function FirstLaunchState({
   onChooseCity,
