@@ -39,12 +39,16 @@ export function BottomSheet({ title, onClosed, children }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
   const [offset] = useState(() => new Animated.Value(windowHeight));
+  // Once it is on its way out the sheet takes no more touches, so a second tap on a row cannot
+  // act again and a tap on a row cannot act after the sheet was dismissed.
+  const [closing, setClosing] = useState(false);
 
   useEffect(() => {
     Animated.timing(offset, { toValue: 0, duration: OPEN_MS, useNativeDriver: false }).start();
   }, [offset]);
 
   const close = useCallback(() => {
+    setClosing(true);
     Animated.timing(offset, {
       toValue: windowHeight,
       duration: CLOSE_MS,
@@ -88,7 +92,7 @@ export function BottomSheet({ title, onClosed, children }: BottomSheetProps) {
       onRequestClose={close}
       aria-label={title}
     >
-      <View style={styles.root}>
+      <View style={[styles.root, closing && styles.inert]}>
         <Animated.View
           pointerEvents="none"
           style={[
@@ -134,6 +138,7 @@ export function BottomSheet({ title, onClosed, children }: BottomSheetProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
+  inert: { pointerEvents: 'none' },
   sheet: {
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,

@@ -326,6 +326,20 @@ describe('the city picker', () => {
     expect(store.saved).toEqual(['c1']);
   });
 
+  it.each([
+    { taps: ['Mamoudzou', 'Mamoudzou'], loads: 1 },
+    { taps: ['Fermer', 'Mamoudzou'], loads: 0 },
+  ])('takes no tap once closing: $taps loads $loads', async ({ taps, loads }) => {
+    const { repository } = renderScreen();
+    fireEvent.press(await screen.findByRole('button', { name: 'Choisir ma ville' }));
+    await screen.findByTestId('bottom-sheet');
+
+    for (const name of taps) fireEvent.press(screen.getByRole('button', { name }));
+
+    await waitUntil(() => screen.queryByTestId('bottom-sheet') === null);
+    expect(repository.calls.filter((c) => c === 'getOutages:c1')).toHaveLength(loads);
+  });
+
   it('does nothing when dismissed', async () => {
     const { repository, viewModel } = renderScreen();
     fireEvent.press(await screen.findByRole('button', { name: 'Choisir ma ville' }));
