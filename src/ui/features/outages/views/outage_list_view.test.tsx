@@ -207,6 +207,21 @@ describe('the period details sheet', () => {
     expect(within(sheet).getByTestId('detail-value-Localités concernées').props.children).toBe('');
   });
 
+  it('opens nothing more on a tap that lands before its sheet is up', async () => {
+    renderScreen({ remembered: mamoudzou.id, outages: [tomorrow] });
+    await loadedBody();
+
+    const sheet = await openDetails('Eau disponible, du 13/05 à 18h00 au Sans horaire de fin');
+    fireEvent.press(screen.getByRole('button', { name: 'Mamoudzou' }));
+
+    expect(screen.getAllByTestId('bottom-sheet')).toEqual([sheet]);
+    expect(within(sheet).getByText('Détail du créneau')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    await waitUntil(() => screen.queryByTestId('bottom-sheet') === null);
+    fireEvent.press(screen.getByRole('button', { name: 'Mamoudzou' }));
+    expect(await screen.findByText('Choisir votre ville')).toBeOnTheScreen();
+  });
+
   it('closes on a tap outside', async () => {
     renderScreen({ remembered: mamoudzou.id, outages: [tomorrow] });
     await loadedBody();

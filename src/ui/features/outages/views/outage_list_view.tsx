@@ -73,6 +73,8 @@ export function OutageListView({ viewModel }: OutageListViewProps) {
 
   const _showSheet = useCallback((next: OpenSheet): Promise<void> => {
     return new Promise<void>((resolve) => {
+      // A second tap that lands before the first sheet has come up opens nothing more.
+      if (sheetClosed.current !== null) return resolve();
       sheetClosed.current = resolve;
       setSheet(next);
     });
