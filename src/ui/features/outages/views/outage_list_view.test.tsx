@@ -87,9 +87,15 @@ describe('OutageListView bodies', () => {
   it.each([
     { message: null, shown: 'Vérifiez votre connexion puis réessayez.' },
     { message: 'Délai dépassé', shown: 'Délai dépassé' },
-  ])('words the error view for the message $message', ({ message, shown }) => {
+    // Only an absent message is replaced; an empty one is an empty line.
+    { message: '', shown: '' },
+  ])('words the error view for the message "$message"', ({ message, shown }) => {
     renderThemed(<_ErrorState message={message} onRetry={() => {}} />);
-    expect(screen.getByText(shown)).toBeOnTheScreen();
+    const title = screen.getByText('Impossible de charger les informations');
+    const texts = screen
+      .getAllByText(/.*/)
+      .filter((t) => t !== title && t.props.children !== 'Réessayer');
+    expect(texts.map((t) => t.props.children)).toEqual([shown]);
   });
 
   it('shows the loaded layout: selector, status card and the header', async () => {
