@@ -27,7 +27,17 @@ if (!['production', 'staging'].includes(variant) || values.out === undefined) {
   process.exit(2);
 }
 
-const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_APP_VARIANT: variant };
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_PUBLIC_APP_VARIANT: variant,
+  // Expo's graph optimisation and tree shaking drop the unused exports of the libraries' ES
+  // modules from the production bundle. Both are still marked unstable: set either to 0 in the
+  // environment to export without it, to compare.
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ?? '1',
+  EXPO_UNSTABLE_TREE_SHAKING: process.env.EXPO_UNSTABLE_TREE_SHAKING ?? '1',
+};
 const settings = [
   ['EXPO_PUBLIC_PROD_API_BASE_URL', values['prod-api']],
   ['EXPO_PUBLIC_STAGING_API_BASE_URL', values['staging-api']],

@@ -288,10 +288,10 @@ async function main(): Promise<void> {
   console.log('');
   printTable(rows);
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-  // Expo's experimental bundle optimisations, when the export was asked for them.
+  // Expo's experimental bundle optimisations, on in scripts/export_web.mjs unless set to 0.
   const bundler = {
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ?? null,
-    EXPO_UNSTABLE_TREE_SHAKING: process.env.EXPO_UNSTABLE_TREE_SHAKING ?? null,
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ?? '1',
+    EXPO_UNSTABLE_TREE_SHAKING: process.env.EXPO_UNSTABLE_TREE_SHAKING ?? '1',
   };
   const report = JSON.stringify(
     { date: new Date().toISOString(), budgets: BUDGETS, bundler, web, node },
