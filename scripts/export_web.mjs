@@ -85,7 +85,10 @@ const problems = [];
 
 // The configuration reads each setting as a literal process.env.NAME, which the bundler replaces
 // by the value, so the bundle holds the setting's name next to the address it was built with.
-for (const [name, value] of settings) {
+// Tree shaking drops the staging configuration from a production bundle, so only the variant's own
+// address is required; the production one is also the staging bundle's fallback.
+const required = variant === 'staging' ? settings : settings.slice(0, 1);
+for (const [name, value] of required) {
   if (value === undefined) continue;
   const inlined = new RegExp(`${escape(name)}["'],\\s*(["'\`])${escape(value)}\\1`);
   if (!inlined.test(code)) problems.push(`${name} is not inlined as ${value}`);
