@@ -13,6 +13,8 @@ module.exports = defineConfig([
       'coverage/*',
       'test-results/*',
       'playwright-report/*',
+      // Bench output: exported bundles and source maps.
+      'bench-results/*',
     ],
   },
   {
