@@ -304,3 +304,56 @@ describe('Instant.now', () => {
     expect(Instant.now().toISOString()).toBe('1969-07-20T20:17:40.000000Z');
   });
 });
+
+describe('the usual extended form and the other spellings of the same instant', () => {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+  it('agree for any date, time, fraction and zone', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1000, max: 9999 }),
+        fc.integer({ min: 1, max: 12 }),
+        fc.integer({ min: 1, max: 28 }),
+        fc.integer({ min: 0, max: 23 }),
+        fc.integer({ min: 0, max: 59 }),
+        fc.integer({ min: 0, max: 59 }),
+        fc.option(fc.stringMatching(/^\d{1,9}$/)),
+        fc.oneof(
+          fc.constant('Z'),
+          fc.tuple(
+            fc.constantFrom('+', '-'),
+            fc.integer({ min: 0, max: 23 }),
+            fc.integer({ min: 0, max: 59 }),
+          ),
+        ),
+        (year, month, day, hour, minute, second, fraction, zone) => {
+          const date = `${year}-${pad(month)}-${pad(day)}`;
+          const time = `${pad(hour)}:${pad(minute)}:${pad(second)}`;
+          const frac = fraction === null ? '' : `.${fraction}`;
+          const zoneText = zone === 'Z' ? 'Z' : `${zone[0]}${pad(zone[1])}:${pad(zone[2])}`;
+          const usual = Instant.parse(`${date}T${time}${frac}${zoneText}`);
+          // Compact, with a space before the zone and a comma: only the general reading takes it.
+          const compactZone = zone === 'Z' ? 'z' : `${zone[0]}${pad(zone[1])}${pad(zone[2])}`;
+          const other = Instant.parse(
+            `${date.replaceAll('-', '')}T${time.replaceAll(':', '')}${frac.replace('.', ',')} ${compactZone}`,
+          );
+          expect(usual.epochMicroseconds).toBe(other.epochMicroseconds);
+        },
+      ),
+    );
+  });
+
+  it.each([
+    ['2024-05-14T08:00:00.Z', null],
+    ['2024-05-14T08:00:00+03:0', null],
+    ['2024-05-14T08:00:00Zx', null],
+    ['2024-05-14X08:00:00Z', null],
+    ['2024-05-14T08:00:0aZ', null],
+    // Valid, only not the usual form: read the general way.
+    ['2024-05-14T08:00:00+03', '2024-05-14T05:00:00.000000Z'],
+    ['2024-05-14T08:00:00 Z', '2024-05-14T08:00:00.000000Z'],
+  ])('reads the near miss %s as %s', (text, expected) => {
+    if (expected === null) expect(() => Instant.parse(text)).toThrow('Invalid date format');
+    else expect(Instant.parse(text).toISOString()).toBe(expected);
+  });
+});

@@ -8,6 +8,8 @@ const INSTANT_TEXT =
 // The range of a JavaScript Date: ±100 000 000 days around the epoch.
 const MAX_EPOCH_MS = 8.64e15;
 const MAX_EPOCH_MICROS = 8_640_000_000_000_000_000n;
+// Below this many milliseconds, epoch microseconds stay exact as a double.
+const SAFE_EPOCH_MS = Math.floor(Number.MAX_SAFE_INTEGER / 1000) - 1;
 const MS_PER_DAY = 86_400_000;
 
 /** An immutable point in time, at microsecond resolution, whatever zone it was read in. */
@@ -45,17 +47,11 @@ export class Instant {
    * the ISO 8601 end of a day, which is midnight of the next day.
    */
   static parse(text: string): Instant {
-    const m = INSTANT_TEXT.exec(text);
-    if (m === null) throw new FormatException('Invalid date format', text);
-    const year = Number(m[1]);
-    const month = Number(m[2]);
-    const day = Number(m[3]);
-    const hour = m[4] === undefined ? 0 : Number(m[4]);
-    const minute = m[5] === undefined ? 0 : Number(m[5]);
-    const second = m[6] === undefined ? 0 : Number(m[6]);
-    const fraction = (m[7] ?? '').slice(0, 6).padEnd(6, '0');
+    const f = readCommonForm(text) ?? readFields(text);
+    const fraction = f.fraction === '' ? '000000' : f.fraction.slice(0, 6).padEnd(6, '0');
     const millisecond = Number(fraction.slice(0, 3));
-    const extraMicros = BigInt(fraction.slice(3));
+    const extraMicros = Number(fraction.slice(3));
+    const { year, month, day, hour, minute, second } = f;
 
     const validFields =
       month >= 1 &&
@@ -68,18 +64,13 @@ export class Instant {
     if (!validFields) throw new FormatException('Invalid date format', text);
 
     let epochMs: number;
-    if (m[8] === undefined) {
+    if (f.offsetSign === null) {
       epochMs = localWallClockToEpochMs(year, month, day, hour, minute, second, millisecond);
     } else {
-      let offsetMinutes = 0;
-      if (m[9] !== undefined) {
-        const offsetHours = Number(m[10]);
-        const offsetMins = m[11] === undefined ? 0 : Number(m[11]);
-        if (offsetHours > 23 || offsetMins > 59) {
-          throw new FormatException('Invalid date format', text);
-        }
-        offsetMinutes = (m[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMins);
+      if (f.offsetHours > 23 || f.offsetMinutes > 59) {
+        throw new FormatException('Invalid date format', text);
       }
+      const offsetMinutes = f.offsetSign * (f.offsetHours * 60 + f.offsetMinutes);
       epochMs =
         daysFromCivil(year, month, day) * MS_PER_DAY +
         ((hour * 60 + minute - offsetMinutes) * 60 + second) * 1000 +
@@ -87,7 +78,11 @@ export class Instant {
     }
     if (!(Math.abs(epochMs) <= MAX_EPOCH_MS)) throw new FormatException('Time out of range', text);
     // The microseconds below the millisecond can still push the last millisecond past the end.
-    const epochMicros = BigInt(epochMs) * 1000n + extraMicros;
+    // One conversion to bigint while the sum is exact as a double (years 1685–2255), the usual case.
+    const epochMicros =
+      Math.abs(epochMs) < SAFE_EPOCH_MS
+        ? BigInt(epochMs * 1000 + extraMicros)
+        : BigInt(epochMs) * 1000n + BigInt(extraMicros);
     if (epochMicros > MAX_EPOCH_MICROS) throw new FormatException('Time out of range', text);
     return new Instant(epochMicros);
   }
@@ -136,6 +131,115 @@ export class Instant {
   toString(): string {
     return this.toISOString();
   }
+}
+
+/** The fields of an instant text; offsetSign is null without a zone, 0 for Z. */
+interface InstantFields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  fraction: string;
+  offsetSign: -1 | 0 | 1 | null;
+  offsetHours: number;
+  offsetMinutes: number;
+}
+
+function readFields(text: string): InstantFields {
+  const m = INSTANT_TEXT.exec(text);
+  if (m === null) throw new FormatException('Invalid date format', text);
+  return {
+    year: Number(m[1]),
+    month: Number(m[2]),
+    day: Number(m[3]),
+    hour: m[4] === undefined ? 0 : Number(m[4]),
+    minute: m[5] === undefined ? 0 : Number(m[5]),
+    second: m[6] === undefined ? 0 : Number(m[6]),
+    fraction: m[7] ?? '',
+    offsetSign: m[8] === undefined ? null : m[9] === undefined ? 0 : m[9] === '-' ? -1 : 1,
+    offsetHours: m[10] === undefined ? 0 : Number(m[10]),
+    offsetMinutes: m[11] === undefined ? 0 : Number(m[11]),
+  };
+}
+
+const CODE_0 = 48;
+
+function digitAt(text: string, i: number): number {
+  const d = text.charCodeAt(i) - CODE_0;
+  return d >= 0 && d <= 9 ? d : -1;
+}
+
+function twoDigits(text: string, i: number): number {
+  const a = digitAt(text, i);
+  const b = digitAt(text, i + 1);
+  return a < 0 || b < 0 ? -1 : a * 10 + b;
+}
+
+/**
+ * The form services send nearly always, 2024-05-14T08:00:00[.fff](Z|+03:00), read without the
+ * general expression (a large share of reading a long list of outages). Any other text, also a
+ * valid one, gives null and goes the general way, so both ways agree by construction.
+ */
+function readCommonForm(text: string): InstantFields | null {
+  const length = text.length;
+  if (length < 20) return null;
+  const y1 = twoDigits(text, 0);
+  const y2 = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  const separator = text.charCodeAt(10);
+  if (
+    (y1 | y2 | month | day | hour | minute | second) < 0 ||
+    text.charCodeAt(4) !== 45 || // -
+    text.charCodeAt(7) !== 45 ||
+    (separator !== 84 && separator !== 32) || // T or space
+    text.charCodeAt(13) !== 58 || // :
+    text.charCodeAt(16) !== 58
+  ) {
+    return null;
+  }
+  let i = 19;
+  let fraction = '';
+  const point = text.charCodeAt(i);
+  if (point === 46 || point === 44) {
+    // . or ,
+    const first = ++i;
+    while (i < length && digitAt(text, i) >= 0) i++;
+    if (i === first) return null;
+    fraction = text.slice(first, i);
+  }
+  const zone = text.charCodeAt(i);
+  let offsetSign: -1 | 0 | 1;
+  let offsetHours = 0;
+  let offsetMinutes = 0;
+  if ((zone === 90 || zone === 122) && i + 1 === length) {
+    // Z or z
+    offsetSign = 0;
+  } else if ((zone === 43 || zone === 45) && i + 6 === length && text.charCodeAt(i + 3) === 58) {
+    offsetHours = twoDigits(text, i + 1);
+    offsetMinutes = twoDigits(text, i + 4);
+    if ((offsetHours | offsetMinutes) < 0) return null;
+    offsetSign = zone === 45 ? -1 : 1;
+  } else {
+    return null;
+  }
+  return {
+    year: y1 * 100 + y2,
+    month,
+    day,
+    hour,
+    minute,
+    second,
+    fraction,
+    offsetSign,
+    offsetHours,
+    offsetMinutes,
+  };
 }
 
 function isLeapYear(year: number): boolean {
