@@ -1,6 +1,14 @@
 export const ROUTES = ['cities', 'outages', 'alert'] as const;
 export type RouteName = (typeof ROUTES)[number];
 
+/**
+ * What the API answers say about caching: "none" forbids it (Cache-Control: no-store), "max-age"
+ * lets a cache keep them for ten minutes (Cache-Control: max-age=600), "last-modified" sends only
+ * a Last-Modified of a day ago, from which caches guess a freshness of their own.
+ */
+export const CACHING_MODES = ['none', 'max-age', 'last-modified'] as const;
+export type CachingMode = (typeof CACHING_MODES)[number];
+
 /** How the demo service misbehaves; everything off is a healthy service. */
 export interface FaultSettings {
   /** Added before every API answer. */
@@ -13,6 +21,10 @@ export interface FaultSettings {
   noAlert: boolean;
   /** API connections are dropped without an answer, as when the service is unreachable. */
   down: boolean;
+  /** The caching headers of the API answers. */
+  caching: CachingMode;
+  /** Minutes added to the clock that places the outages: the answers change as time would. */
+  clockShiftMinutes: number;
 }
 
 export function healthySettings(): FaultSettings {
@@ -22,6 +34,8 @@ export function healthySettings(): FaultSettings {
     notJson: [],
     noAlert: false,
     down: false,
+    caching: 'none',
+    clockShiftMinutes: 0,
   };
 }
 
@@ -44,6 +58,25 @@ export function parseLatency(name: string, value: unknown): number {
     );
   }
   return ms;
+}
+
+export function parseCaching(name: string, value: unknown): CachingMode {
+  if (!(CACHING_MODES as readonly unknown[]).includes(value)) {
+    throw new FaultSettingsError(
+      `${name}: expected one of ${CACHING_MODES.join(', ')}, got ${String(value)}`,
+    );
+  }
+  return value as CachingMode;
+}
+
+export function parseMinutes(name: string, value: unknown): number {
+  const minutes = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  if (typeof minutes !== 'number' || !Number.isInteger(minutes)) {
+    throw new FaultSettingsError(
+      `${name}: expected a whole number of minutes, got ${String(value)}`,
+    );
+  }
+  return minutes;
 }
 
 export function parseRoutes(name: string, value: unknown): RouteName[] {
@@ -114,6 +147,12 @@ export function applyControl(
         break;
       case 'down':
         next.down = parseFlag(key, value);
+        break;
+      case 'caching':
+        next.caching = parseCaching(key, value);
+        break;
+      case 'clockShiftMinutes':
+        next.clockShiftMinutes = parseMinutes(key, value);
         break;
       default:
         throw new FaultSettingsError(`unknown setting ${key}`);

@@ -35,6 +35,8 @@ async function main(): Promise<void> {
     faults.notJson.length > 0 && `not JSON: ${faults.notJson.join(', ')}`,
     faults.noAlert && 'no alert',
     faults.down && 'down',
+    faults.caching !== 'none' && `caching ${faults.caching}`,
+    faults.clockShiftMinutes !== 0 && `clock shifted by ${faults.clockShiftMinutes} min`,
   ].filter(Boolean);
   if (active.length > 0) console.log(`Faults: ${active.join('; ')}`);
   if (!LOOPBACK.has(options.host)) {

@@ -22,6 +22,7 @@ describe('demo service options', () => {
         '503',
         '--not-json',
         'cities,alert',
+        '--clock-shift-minutes=-90',
       ],
       {
         DEMO_HOST: '0.0.0.0',
@@ -29,6 +30,8 @@ describe('demo service options', () => {
         DEMO_FAIL_ALERT: '404',
         DEMO_NO_ALERT: '1',
         DEMO_DOWN: '0',
+        DEMO_CACHING: 'max-age',
+        DEMO_CLOCK_SHIFT_MINUTES: '15',
       },
     );
     expect(options.host).toBe('0.0.0.0');
@@ -39,6 +42,8 @@ describe('demo service options', () => {
       notJson: ['cities', 'alert'],
       noAlert: true,
       down: false,
+      caching: 'max-age',
+      clockShiftMinutes: -90,
     });
   });
 
@@ -48,6 +53,9 @@ describe('demo service options', () => {
     [['--latency-ms=-5'], 'milliseconds'],
     [['--not-json', 'outage'], 'unknown route'],
     [['--port', '70000'], 'port number'],
+    [['--caching', 'forever'], 'expected one of none, max-age, last-modified'],
+    [['--clock-shift-minutes', '1.5'], 'whole number of minutes'],
+    [['--clock-shift-minutes', ''], 'whole number of minutes'],
     [['--what'], 'Unknown option'],
   ])('refuses %j', (argv, message) => {
     expect(() => parseDemoOptions(argv, {})).toThrow(message);
@@ -73,10 +81,14 @@ describe('the control endpoint settings', () => {
     expect(applyControl(changed, initial, { reset: true })).toEqual(initial);
   });
 
-  it.each([[{ outageStatus: 503 }], [{ noAlert: 'yes' }], [[1]], [null]])(
-    'refuses %j rather than ignoring it',
-    (body) => {
-      expect(() => applyControl(initial, initial, body)).toThrow();
-    },
-  );
+  it.each([
+    [{ outageStatus: 503 }],
+    [{ noAlert: 'yes' }],
+    [{ caching: 'max-age=600' }],
+    [{ clockShiftMinutes: 1.5 }],
+    [[1]],
+    [null],
+  ])('refuses %j rather than ignoring it', (body) => {
+    expect(() => applyControl(initial, initial, body)).toThrow();
+  });
 });

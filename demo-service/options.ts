@@ -3,7 +3,9 @@ import { parseArgs } from 'node:util';
 import {
   FaultSettingsError,
   healthySettings,
+  parseCaching,
   parseLatency,
+  parseMinutes,
   parseRoutes,
   parseStatus,
 } from './faults';
@@ -28,9 +30,16 @@ export const USAGE = `Usage: npx tsx demo-service/main.ts [options]
                          cities, outages, alert (env DEMO_NOT_JSON)
   --no-alert             no active alert (env DEMO_NO_ALERT=1)
   --down                 drop every API connection without answering (env DEMO_DOWN=1)
+  --caching MODE         caching headers of the answers: none (Cache-Control: no-store, the
+                         default), max-age (max-age=600) or last-modified (only a
+                         Last-Modified of a day ago) (env DEMO_CACHING)
+  --clock-shift-minutes N
+                         place the outages as if the clock were N minutes ahead (negative:
+                         behind) (env DEMO_CLOCK_SHIFT_MINUTES)
 
 POST /__control with a JSON object changes the faults while running, e.g.
-  {"outagesStatus": 503}, {"outagesStatus": null}, {"down": true}, {"reset": true}`;
+  {"outagesStatus": 503}, {"outagesStatus": null}, {"down": true}, {"caching": "max-age"},
+  {"clockShiftMinutes": 60}, {"reset": true}`;
 
 function envFlag(value: string | undefined): boolean {
   return value !== undefined && value !== '' && value !== '0' && value !== 'false';
@@ -57,6 +66,8 @@ export function parseDemoOptions(
         'not-json': { type: 'string' },
         'no-alert': { type: 'boolean' },
         down: { type: 'boolean' },
+        caching: { type: 'string' },
+        'clock-shift-minutes': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -79,6 +90,10 @@ export function parseDemoOptions(
   if (notJson !== undefined) faults.notJson = parseRoutes('--not-json', notJson);
   faults.noAlert = values['no-alert'] ?? envFlag(env.DEMO_NO_ALERT);
   faults.down = values.down ?? envFlag(env.DEMO_DOWN);
+  const caching = values.caching ?? env.DEMO_CACHING;
+  if (caching !== undefined) faults.caching = parseCaching('--caching', caching);
+  const shift = values['clock-shift-minutes'] ?? env.DEMO_CLOCK_SHIFT_MINUTES;
+  if (shift !== undefined) faults.clockShiftMinutes = parseMinutes('--clock-shift-minutes', shift);
 
   const portText = values.port ?? env.DEMO_PORT ?? '8787';
   const port = Number(portText);

@@ -112,6 +112,36 @@ describe('the demo service', () => {
     expect((await get(path)).status).toBe(200);
   });
 
+  it.each<[string, object, Record<string, string | null>]>([
+    ['forbids caching by default', {}, { 'cache-control': 'no-store', 'last-modified': null }],
+    [
+      'lets caches keep answers for ten minutes',
+      { caching: 'max-age' },
+      { 'cache-control': 'max-age=600', 'last-modified': null },
+    ],
+    [
+      'sends only a Last-Modified of a day ago',
+      { caching: 'last-modified' },
+      { 'cache-control': null, 'last-modified': new Date(NOW - 86_400_000).toUTCString() },
+    ],
+  ])('%s on every API route, failures too', async (_name, settings, headers) => {
+    await control(settings);
+    for (const path of ['/cities', OUTAGES, '/alerts/active', '/outages']) {
+      const res = await get(path);
+      for (const [name, value] of Object.entries(headers)) {
+        expect([path, name, res.headers.get(name)]).toEqual([path, name, value]);
+      }
+    }
+  });
+
+  it('places the outages by a shifted clock', async () => {
+    const [first] = (await (await get(OUTAGES)).json()).data;
+    await control({ clockShiftMinutes: 60 });
+    const [shifted] = (await (await get(OUTAGES)).json()).data;
+    expect(first.id).toBe(shifted.id);
+    expect(Date.parse(shifted.endTime) - Date.parse(first.endTime)).toBe(3_600_000);
+  });
+
   it('drops connections while down, and comes back', async () => {
     await control({ down: true });
     await expect(get('/cities')).rejects.toThrow();

@@ -3,8 +3,9 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { demoAlert, demoCities, demoOutages } from './demo_data';
+import { DAY_MS, MINUTE_MS } from './demo_time';
 import { applyControl, FaultSettingsError } from './faults';
-import type { FaultSettings, RouteName } from './faults';
+import type { CachingMode, FaultSettings, RouteName } from './faults';
 
 // The app sends "Content-Type: application/json", which makes every cross-origin GET preflighted.
 const CORS_HEADERS = {
@@ -35,13 +36,30 @@ export interface RunningDemoServer {
   close(): Promise<void>;
 }
 
-function send(res: ServerResponse, status: number, body: unknown, contentType?: string): void {
+const NO_STORE = { 'Cache-Control': 'no-store' };
+
+/** The caching headers of an API answer sent at `nowMs`. */
+function cachingHeaders(mode: CachingMode, nowMs: number): Record<string, string> {
+  switch (mode) {
+    case 'none':
+      return NO_STORE;
+    case 'max-age':
+      return { 'Cache-Control': 'max-age=600' };
+    case 'last-modified':
+      // A cache may deem an answer fresh for a tenth of its age: here a good two hours.
+      return { 'Last-Modified': new Date(nowMs - DAY_MS).toUTCString() };
+  }
+}
+
+function send(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  contentType = 'application/json; charset=utf-8',
+  caching: Record<string, string> = NO_STORE,
+): void {
   const text = typeof body === 'string' ? body : JSON.stringify(body);
-  res.writeHead(status, {
-    ...CORS_HEADERS,
-    'Content-Type': contentType ?? 'application/json; charset=utf-8',
-    'Cache-Control': 'no-store',
-  });
+  res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': contentType, ...caching });
   res.end(text);
 }
 
@@ -66,14 +84,16 @@ export function createDemoServer(options: DemoServerOptions): {
   const now = options.now ?? Date.now;
   let faults = initial;
 
+  const serviceNow = () => now() + faults.clockShiftMinutes * MINUTE_MS;
+
   function payload(route: RouteName, url: URL): unknown {
     switch (route) {
       case 'cities':
         return demoCities();
       case 'outages':
-        return demoOutages(url.searchParams.get('city_id') ?? '', now());
+        return demoOutages(url.searchParams.get('city_id') ?? '', serviceNow());
       case 'alert':
-        return faults.noAlert ? null : demoAlert(now());
+        return faults.noAlert ? null : demoAlert(serviceNow());
     }
   }
 
@@ -87,15 +107,18 @@ export function createDemoServer(options: DemoServerOptions): {
       return;
     }
     if (faults.latencyMs > 0) await delay(faults.latencyMs);
+    const caching = cachingHeaders(faults.caching, now());
+    const json = 'application/json; charset=utf-8';
     const status = faults.status[route];
     if (status !== null) {
-      send(res, status, { status: 'error', message: `Erreur simulée (${status})` });
+      send(res, status, { status: 'error', message: `Erreur simulée (${status})` }, json, caching);
     } else if (faults.notJson.includes(route)) {
-      send(res, 200, '<html><body>Service indisponible</body></html>', 'text/html; charset=utf-8');
+      const html = '<html><body>Service indisponible</body></html>';
+      send(res, 200, html, 'text/html; charset=utf-8', caching);
     } else if (route === 'outages' && !url.searchParams.has('city_id')) {
-      send(res, 400, { status: 'error', message: 'Paramètre city_id manquant' });
+      send(res, 400, { status: 'error', message: 'Paramètre city_id manquant' }, json, caching);
     } else {
-      send(res, 200, { status: 'success', data: payload(route, url) });
+      send(res, 200, { status: 'success', data: payload(route, url) }, json, caching);
     }
   }
 
