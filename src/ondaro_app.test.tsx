@@ -7,7 +7,7 @@ import { OndaroAppFrame } from './ondaro_app';
 import { OutageViewModel } from './ui/features/outages/viewmodels/outage_viewmodel';
 import { FakeOutageRepository } from '../test/fakes/fake_outage_repository';
 import { InMemorySelectedCityStore } from '../test/fakes/in_memory_selected_city_store';
-import { mamoudzou } from '../test/ui/screen_fixture';
+import { mamoudzou } from '../test/fixtures/communes';
 
 function fakeGraph() {
   const built: OutageViewModel[] = [];
@@ -32,6 +32,7 @@ describe('OndaroAppFrame', () => {
     render(<OndaroAppFrame config={config} graph={graph} dark={false} />);
 
     expect(await screen.findByText('Hydrelle')).toBeOnTheScreen();
+    await screen.findByTestId('outage-list');
     const ribbon = screen.queryByTestId('debug-banner');
     expect(ribbon !== null).toBe(banner);
     if (ribbon !== null) {

@@ -1,17 +1,18 @@
 import { act } from '@testing-library/react-native';
 
 import { Alert } from '../../src/domain/entities/alert';
-import { City } from '../../src/domain/entities/city';
+import type { City } from '../../src/domain/entities/city';
 import type { Outage } from '../../src/domain/entities/outage';
 import { GetOutagesUseCase } from '../../src/domain/usecases/get_outages_usecase';
 import { OutageViewModel } from '../../src/ui/features/outages/viewmodels/outage_viewmodel';
 import { OutageListView } from '../../src/ui/features/outages/views/outage_list_view';
 import { FakeOutageRepository } from '../fakes/fake_outage_repository';
 import { InMemorySelectedCityStore } from '../fakes/in_memory_selected_city_store';
+import { koungou, mamoudzou } from '../fixtures/communes';
 import { renderThemed } from './render_themed';
+import { settleListsAfterTest } from './settle_lists_after_test';
 
-export const mamoudzou = new City({ id: 'c1', name: 'Mamoudzou' });
-export const koungou = new City({ id: 'c2', name: 'Koungou' });
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** 09h00 in Mayotte on 12 May 2024. */
 export const NOW = new Date('2024-05-12T06:00:00Z');
@@ -42,7 +43,7 @@ export async function waitUntil(condition: () => boolean, timeoutMs = 2000): Pro
   const step = 50;
   for (let waited = 0; !condition(); waited += step) {
     if (waited >= timeoutMs) throw new Error(`still false after ${timeoutMs} ms`);
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, step)));
+    await act(() => pause(step));
   }
 }
 
@@ -56,8 +57,11 @@ export interface ScreenSetup {
   dark?: boolean;
 }
 
-/** The main screen over a real view model fed by the fake repository and store. */
-export function renderScreen(setup: ScreenSetup = {}) {
+/**
+ * The main screen over a real view model fed by the fake repository and store, drawn but not yet
+ * started: its start sequence begins after the first frame.
+ */
+export function mountScreen(setup: ScreenSetup = {}) {
   const repository = setup.repository ?? new FakeOutageRepository();
   repository.setCities(setup.cities ?? [mamoudzou, koungou]);
   if (setup.alert !== undefined) {
@@ -66,6 +70,39 @@ export function renderScreen(setup: ScreenSetup = {}) {
   if (setup.outages !== undefined) repository.setOutages(mamoudzou.id, setup.outages);
   const store = setup.store ?? new InMemorySelectedCityStore(setup.remembered ?? null);
   const viewModel = new OutageViewModel(new GetOutagesUseCase(repository), store);
+  let started: Promise<void> | null = null;
+  const initialize = viewModel.initialize.bind(viewModel);
+  viewModel.initialize = () => (started = initialize());
   const view = renderThemed(<OutageListView viewModel={viewModel} />, { dark: setup.dark });
-  return { ...view, viewModel, repository, store };
+  settleListsAfterTest();
+  return { ...view, viewModel, repository, store, startSequence: () => started };
+}
+
+type MountedScreen = ReturnType<typeof mountScreen>;
+
+/**
+ * Lets the start sequence run inside act until it has ended or waits on an answer that the test
+ * holds back, so that what it changes is drawn before the test goes on.
+ */
+export async function settleStart({ repository, store, startSequence }: MountedScreen) {
+  await act(async () => {
+    let ended = false;
+    for (let waited = 0; waited < 2000; waited += 5) {
+      const sequence = startSequence();
+      if (sequence !== null) {
+        void sequence.then(() => (ended = true));
+        await pause(0);
+        if (ended || store.holding || repository.heldCount > 0) return;
+      }
+      await pause(5);
+    }
+    throw new Error('the start sequence did not settle within 2 s');
+  });
+}
+
+/** The main screen, once its start sequence has ended or is held at a fake. */
+export async function renderScreen(setup: ScreenSetup = {}) {
+  const screen = mountScreen(setup);
+  await settleStart(screen);
+  return screen;
 }

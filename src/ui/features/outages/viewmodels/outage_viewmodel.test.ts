@@ -2,45 +2,20 @@ import { FormatException, MessageException } from '../../../../core/errors';
 import { Alert } from '../../../../domain/entities/alert';
 import { City } from '../../../../domain/entities/city';
 import { GetOutagesUseCase } from '../../../../domain/usecases/get_outages_usecase';
-import { Deferred } from '../../../../../test/fakes/deferred';
 import { FakeOutageRepository } from '../../../../../test/fakes/fake_outage_repository';
 import { InMemorySelectedCityStore } from '../../../../../test/fakes/in_memory_selected_city_store';
-import { at, dayOutage, span } from '../../../../../test/fixtures/mayotte_day';
+import { dembeni, koungou, mamoudzou } from '../../../../../test/fixtures/communes';
+import { dayAt } from '../../../../../test/fixtures/instants';
+import { dayOutage } from '../../../../../test/fixtures/outages';
+import { span } from '../../../../../test/fixtures/periods';
 import { OutageViewModel, OutageViewState } from './outage_viewmodel';
 
 // Wall-clock times of one day in Mayotte.
-const setClock = (hhmm: string) => jest.setSystemTime(at(hhmm).toDate());
-
-const mamoudzou = new City({ id: 'mdz', name: 'Mamoudzou' });
-const koungou = new City({ id: 'kgu', name: 'Koungou' });
-const dembeni = new City({ id: 'dmb', name: 'Dembeni' });
-
-/** Holds the store's reads and writes back until a test opens the gate. */
-class GatedStore extends InMemorySelectedCityStore {
-  readGate: Deferred<void> | null = null;
-  saveGate: Deferred<void> | null = null;
-  private readonly readBegun = new Deferred<void>();
-  private readonly saveBegun = new Deferred<void>();
-  /** Settle when a read, or a write, has begun, held or not. */
-  readonly readReached = this.readBegun.promise;
-  readonly saveReached = this.saveBegun.promise;
-
-  override async readCityId(): Promise<string | null> {
-    this.readBegun.resolve();
-    if (this.readGate !== null) await this.readGate.promise;
-    return super.readCityId();
-  }
-
-  override async saveCityId(id: string): Promise<void> {
-    this.saveBegun.resolve();
-    if (this.saveGate !== null) await this.saveGate.promise;
-    return super.saveCityId(id);
-  }
-}
+const setClock = (hhmm: string) => jest.setSystemTime(dayAt(hhmm).toDate());
 
 function setup(remembered: string | null = null) {
   const repo = new FakeOutageRepository().setCities([mamoudzou, koungou, dembeni]);
-  const store = new GatedStore(remembered);
+  const store = new InMemorySelectedCityStore(remembered);
   const vm = new OutageViewModel(new GetOutagesUseCase(repo), store);
   // What the screen would see at each notification.
   const seen: string[] = [];
@@ -95,22 +70,22 @@ describe('notifications', () => {
       ],
       [
         'a start whose commune loads',
-        'kgu',
+        'c2',
         ({ vm }) => vm.initialize(),
-        ['loading -', 'loading kgu', 'loaded kgu'],
+        ['loading -', 'loading c2', 'loaded c2'],
       ],
       [
         'a start whose commune fails to load',
-        'kgu',
+        'c2',
         ({ vm, repo }) => {
-          repo.failOutages('kgu', new MessageException('Erreur serveur (500)'));
+          repo.failOutages('c2', new MessageException('Erreur serveur (500)'));
           return vm.initialize();
         },
-        ['loading -', 'loading kgu', 'error kgu'],
+        ['loading -', 'loading c2', 'error c2'],
       ],
       [
         'a start failing before its commune',
-        'kgu',
+        'c2',
         ({ vm, repo }) => {
           repo.failAlert(new FormatException('Invalid date format'));
           return vm.initialize();
@@ -133,16 +108,16 @@ describe('notifications', () => {
         'a choice of commune',
         null,
         ({ vm }) => vm.selectCityAndSearch(dembeni),
-        ['loading dmb', 'loaded dmb'],
+        ['loading c3', 'loaded c3'],
       ],
       [
         'a choice of commune that fails',
         null,
         ({ vm, repo }) => {
-          repo.failOutages('dmb', new MessageException('Erreur serveur (503)'));
+          repo.failOutages('c3', new MessageException('Erreur serveur (503)'));
           return vm.selectCityAndSearch(dembeni);
         },
-        ['loading dmb', 'error dmb'],
+        ['loading c3', 'error c3'],
       ],
       ['a switch of the list', null, ({ vm }) => vm.toggleFullSchedule(), ['initial - full']],
     ],
@@ -198,20 +173,20 @@ describe('the start sequence', () => {
   });
 
   it('with a known commune loads it without writing it back', async () => {
-    const { vm, repo, store } = setup('kgu');
-    repo.setOutages('kgu', [dayOutage('12:00', '14:00')]);
+    const { vm, repo, store } = setup('c2');
+    repo.setOutages('c2', [dayOutage('12:00', '14:00')]);
     await vm.initialize();
     expect(vm.state).toBe(OutageViewState.loaded);
     expect(vm.selectedCity).toBe(koungou);
     expect(vm.needsCitySelection).toBe(false);
     expect(vm.upcomingPeriods.map(span)).toEqual(['outage 12:00–14:00', 'available 14:00–open']);
     expect(store.saved).toEqual([]);
-    expect(store.value).toBe('kgu');
+    expect(store.value).toBe('c2');
   });
 
   it('with a stale identifier shows the first-launch view, empties the timeline and keeps the identifier', async () => {
     const { vm, repo, store } = setup();
-    repo.setOutages('kgu', [dayOutage('12:00', '14:00')]);
+    repo.setOutages('c2', [dayOutage('12:00', '14:00')]);
     await vm.selectCityAndSearch(koungou);
     store.value = 'gone';
     await vm.initialize();
@@ -219,24 +194,24 @@ describe('the start sequence', () => {
     expect(vm.currentPeriod).toBeNull();
     expect(vm.upcomingPeriods).toEqual([]);
     expect(store.value).toBe('gone');
-    expect(store.saved).toEqual(['kgu']);
+    expect(store.saved).toEqual(['c2']);
   });
 
   it('with the service unreachable shows the first-launch view even with a commune remembered', async () => {
-    const { vm, repo } = setup('kgu');
+    const { vm, repo } = setup('c2');
     repo.setCities([]).setAlert(null);
     await vm.initialize();
     expect(vm.state).toBe(OutageViewState.loaded);
     expect(vm.cities).toEqual([]);
     expect(vm.needsCitySelection).toBe(true);
-    expect(repo.calls).not.toContain('getOutages:kgu');
+    expect(repo.calls).not.toContain('getOutages:c2');
   });
 
   it.each([
     ['an alert whose times cannot be read', 'alert', 'Invalid date format'],
     ['a failing read of the remembered commune', 'read', 'Stockage indisponible'],
   ])('ends in error on %s, keeping the communes already fetched', async (_name, step, message) => {
-    const { vm, repo, store } = setup('kgu');
+    const { vm, repo, store } = setup('c2');
     if (step === 'alert') repo.failAlert(new FormatException(message, '2024-13-01'));
     else store.readError = new MessageException(message);
     await vm.initialize();
@@ -248,7 +223,7 @@ describe('the start sequence', () => {
 
   it('clears the previous failure text when it begins', async () => {
     const { vm, repo } = setup();
-    repo.failOutages('kgu', new MessageException('Erreur serveur (500)'));
+    repo.failOutages('c2', new MessageException('Erreur serveur (500)'));
     await vm.selectCityAndSearch(koungou);
     const started = vm.initialize();
     expect(vm.errorMessage).toBeNull();
@@ -273,7 +248,7 @@ describe('loading a commune', () => {
     ['a value without a text form', Object.create(null), '[object Object]'],
   ])('fails with %s as its message', async (_name, failure, message) => {
     const { vm, repo } = setup();
-    repo.failOutages('kgu', failure);
+    repo.failOutages('c2', failure);
     await vm.selectCityAndSearch(koungou);
     expect(vm.state).toBe(OutageViewState.error);
     expect(vm.errorMessage).toBe(message);
@@ -281,21 +256,21 @@ describe('loading a commune', () => {
 
   it('keeps the previous timeline and stores nothing when it fails', async () => {
     const { vm, repo, store } = setup();
-    repo.setOutages('kgu', [dayOutage('12:00', '14:00')]);
-    repo.failOutages('dmb', new MessageException('Erreur serveur (503)'));
+    repo.setOutages('c2', [dayOutage('12:00', '14:00')]);
+    repo.failOutages('c3', new MessageException('Erreur serveur (503)'));
     await vm.selectCityAndSearch(koungou);
     await vm.selectCityAndSearch(dembeni);
     expect(vm.selectedCity).toBe(dembeni);
     expect(vm.upcomingPeriods.map(span)).toEqual(['outage 12:00–14:00', 'available 14:00–open']);
-    expect(store.saved).toEqual(['kgu']);
+    expect(store.saved).toEqual(['c2']);
   });
 
   it('ends in error when the store cannot write, with the outages already in place', async () => {
     const { vm, repo, store, seen } = setup();
-    repo.setOutages('kgu', [dayOutage('12:00', '14:00')]);
+    repo.setOutages('c2', [dayOutage('12:00', '14:00')]);
     store.writeError = new MessageException('Écriture impossible');
     await vm.selectCityAndSearch(koungou);
-    expect(seen).toEqual(['loading kgu', 'error kgu']);
+    expect(seen).toEqual(['loading c2', 'error c2']);
     expect(vm.errorMessage).toBe('Écriture impossible');
     expect(span(vm.currentPeriod)).toBe('available 10:00–12:00');
   });
@@ -308,7 +283,7 @@ describe('loading a commune', () => {
     expect(store.saved).toEqual([]);
     repo.releaseOutages(0);
     await load;
-    expect(store.saved).toEqual(['kgu']);
+    expect(store.saved).toEqual(['c2']);
     expect(vm.errorMessage).toBeNull();
   });
 
@@ -318,7 +293,7 @@ describe('loading a commune', () => {
     ['a start with a remembered commune', (vm) => vm.initialize()],
     ['a failing load', (vm) => vm.selectCityAndSearch(new City({ id: 'x', name: 'X' }))],
   ])('resets the full list on %s', async (_name, act) => {
-    const { vm, repo } = setup('kgu');
+    const { vm, repo } = setup('c2');
     repo.failOutages('x', new MessageException('Erreur serveur (404)'));
     await vm.selectCityAndSearch(koungou);
     vm.toggleFullSchedule();
@@ -331,7 +306,7 @@ describe('loading a commune', () => {
 describe('the timeline through the view model', () => {
   it('is read from the clock at each read, strict at a boundary, three periods until the full list', async () => {
     const { vm, repo } = setup();
-    repo.setOutages('kgu', [
+    repo.setOutages('c2', [
       dayOutage('16:00', '17:00'),
       dayOutage('12:00', '13:00'),
       dayOutage('14:00', '15:00'),
@@ -359,7 +334,7 @@ describe('the timeline through the view model', () => {
 
   it('shows both of two upcoming periods either way', async () => {
     const { vm, repo } = setup();
-    repo.setOutages('kgu', [dayOutage('12:00', '14:00')]);
+    repo.setOutages('c2', [dayOutage('12:00', '14:00')]);
     await vm.selectCityAndSearch(koungou);
     setClock('10:05');
     expect(vm.visibleUpcomingPeriods).toHaveLength(2);
@@ -369,7 +344,7 @@ describe('the timeline through the view model', () => {
 
   it('hands out new lists', async () => {
     const { vm, repo } = setup();
-    repo.setOutages('kgu', [dayOutage('12:00', '14:00')]);
+    repo.setOutages('c2', [dayOutage('12:00', '14:00')]);
     await vm.selectCityAndSearch(koungou);
     vm.upcomingPeriods.length = 0;
     vm.visibleUpcomingPeriods.length = 0;
@@ -397,9 +372,9 @@ describe('overlapping loads', () => {
     ['the earlier failing last', [1, 0], new MessageException('Erreur serveur (500)')],
   ])('the later choice wins, %s', async (_name, releaseOrder, earlierFailure) => {
     const { vm, repo, store, seen } = setup();
-    repo.setOutages('kgu', [dayOutage('12:00', '13:00')]);
-    repo.setOutages('dmb', [dayOutage('15:00', '16:00')]);
-    if (earlierFailure !== null) repo.failOutages('kgu', earlierFailure);
+    repo.setOutages('c2', [dayOutage('12:00', '13:00')]);
+    repo.setOutages('c3', [dayOutage('15:00', '16:00')]);
+    if (earlierFailure !== null) repo.failOutages('c2', earlierFailure);
     repo.holdOutages();
     const loads = [vm.selectCityAndSearch(koungou), vm.selectCityAndSearch(dembeni)];
     for (const index of releaseOrder) {
@@ -407,26 +382,26 @@ describe('overlapping loads', () => {
       await loads[index];
     }
     await Promise.all(loads);
-    expect(seen).toEqual(['loading kgu', 'loading dmb', 'loaded dmb']);
+    expect(seen).toEqual(['loading c2', 'loading c3', 'loaded c3']);
     expect(vm.state).toBe(OutageViewState.loaded);
     expect(vm.selectedCity).toBe(dembeni);
     expect(vm.errorMessage).toBeNull();
     expect(vm.upcomingPeriods.map(span)).toEqual(['outage 15:00–16:00', 'available 16:00–open']);
-    expect(store.saved).toEqual(['dmb']);
+    expect(store.saved).toEqual(['c3']);
   });
 
   it('an overtaken load whose identifier is being stored stays silent', async () => {
     const { vm, repo, store, seen } = setup();
-    repo.setOutages('kgu', [dayOutage('12:00', '13:00')]);
-    store.saveGate = new Deferred<void>();
+    repo.setOutages('c2', [dayOutage('12:00', '13:00')]);
+    store.holdWrites();
     store.writeError = new MessageException('Écriture impossible');
     const first = vm.selectCityAndSearch(koungou);
-    await store.saveReached;
+    await store.writeReached;
     const second = vm.selectCityAndSearch(dembeni);
-    store.saveGate.resolve();
+    store.releaseWrites();
     await Promise.all([first, second]);
     // The failed write belongs to a load that was overtaken: only the later load's outcome shows.
-    expect(seen).toEqual(['loading kgu', 'loading dmb', 'error dmb']);
+    expect(seen).toEqual(['loading c2', 'loading c3', 'error c3']);
     expect(vm.errorMessage).toBe('Écriture impossible');
     expect(vm.selectedCity).toBe(dembeni);
   });
@@ -437,24 +412,24 @@ describe('overlapping loads', () => {
   ])(
     'a start overtaken by a choice %s drops what had not arrived',
     async (_name, holdRead, citiesKept, alertKept) => {
-      const { vm, repo, store, seen } = setup('kgu');
+      const { vm, repo, store, seen } = setup('c2');
       repo.setAlert(new Alert({ message: 'Alerte' }));
-      repo.setOutages('dmb', [dayOutage('15:00', '16:00')]);
-      if (holdRead) store.readGate = new Deferred<void>();
+      repo.setOutages('c3', [dayOutage('15:00', '16:00')]);
+      if (holdRead) store.holdReads();
       const start = vm.initialize();
       if (holdRead) await store.readReached;
       const choice = vm.selectCityAndSearch(dembeni);
       // A start cannot begin while the choice loads.
       await vm.initialize();
-      store.readGate?.resolve();
+      store.releaseReads();
       await Promise.all([start, choice]);
 
-      expect(seen).toEqual(['loading -', 'loading dmb', 'loaded dmb']);
+      expect(seen).toEqual(['loading -', 'loading c3', 'loaded c3']);
       expect(vm.selectedCity).toBe(dembeni);
       expect(vm.cities).toHaveLength(citiesKept);
       expect(vm.activeAlert?.message ?? null).toBe(alertKept);
-      expect(repo.calls).not.toContain('getOutages:kgu');
-      expect(store.saved).toEqual(['dmb']);
+      expect(repo.calls).not.toContain('getOutages:c2');
+      expect(store.saved).toEqual(['c3']);
 
       // Once the choice has loaded, a start runs again in full.
       await vm.initialize();

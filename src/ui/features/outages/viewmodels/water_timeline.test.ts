@@ -9,9 +9,11 @@ import {
   findVisibleUpcomingPeriods,
   generateWaterTimeline,
 } from './water_timeline';
-import { at, dayOutage, span } from '../../../../../test/fixtures/mayotte_day';
+import { dayAt } from '../../../../../test/fixtures/instants';
+import { dayOutage } from '../../../../../test/fixtures/outages';
+import { span } from '../../../../../test/fixtures/periods';
 
-const fixed = (hhmm: string) => () => at(hhmm);
+const fixed = (hhmm: string) => () => dayAt(hhmm);
 
 const show = (periods: readonly WaterPeriod[]) => periods.map(span);
 
@@ -102,14 +104,14 @@ describe('generateWaterTimeline at 10:00', () => {
     ],
   ])('%s', (_name, spans, expected) => {
     const outages = spans.map(([start, end]) => dayOutage(start, end));
-    expect(show(generateWaterTimeline(outages, at('10:00')))).toEqual(expected);
+    expect(show(generateWaterTimeline(outages, dayAt('10:00')))).toEqual(expected);
   });
 
   it('keeps the very outage in its period and leaves the given list in its order', () => {
     const late = dayOutage('14:00', '15:00');
     const early = dayOutage('12:00', '13:00');
     const given = [late, early];
-    const periods = generateWaterTimeline(given, at('10:00'));
+    const periods = generateWaterTimeline(given, dayAt('10:00'));
     expect(periods[1].outage).toBe(early);
     expect(periods[3].outage).toBe(late);
     expect(periods[0].outage).toBeNull();
@@ -118,7 +120,7 @@ describe('generateWaterTimeline at 10:00', () => {
 
   it('compares at microsecond resolution', () => {
     const now = Instant.parse('2024-05-14T10:00:00.000001+03:00');
-    const ended = new Outage({ ...dayOutage('08:00', null), endTime: at('10:00') });
+    const ended = new Outage({ ...dayOutage('08:00', null), endTime: dayAt('10:00') });
     expect(show(generateWaterTimeline([ended], now))).toEqual(['available 10:00–open']);
   });
 });
@@ -164,7 +166,7 @@ describe('generateWaterTimeline on any outages', () => {
 
   it.each([
     // Microseconds that numbers hold exactly, and instants of the year 2300, which they do not.
-    ['in this century', at('10:00').epochMicroseconds],
+    ['in this century', dayAt('10:00').epochMicroseconds],
     ['beyond 2255', Instant.parse('2300-01-01T10:00:00+03:00').epochMicroseconds],
   ])('follows the rules %s', (_name, nowMicros) => {
     fc.assert(
@@ -189,7 +191,7 @@ describe('generateWaterTimeline on any outages', () => {
 });
 
 describe('reading the timeline', () => {
-  const oneOutage = generateWaterTimeline([dayOutage('12:00', '14:00')], at('10:00'));
+  const oneOutage = generateWaterTimeline([dayOutage('12:00', '14:00')], dayAt('10:00'));
 
   it.each([
     ['10:05', 'available 10:00–12:00', ['outage 12:00–14:00', 'available 14:00–open']],
@@ -204,22 +206,22 @@ describe('reading the timeline', () => {
   });
 
   it('finds the outage in progress and the lone open-ended periods', () => {
-    const inProgress = generateWaterTimeline([dayOutage('09:00', '11:00')], at('10:00'));
+    const inProgress = generateWaterTimeline([dayOutage('09:00', '11:00')], dayAt('10:00'));
     expect(span(findCurrentPeriod(inProgress, fixed('10:05')))).toBe('outage 09:00–11:00');
-    const none = generateWaterTimeline([], at('10:00'));
+    const none = generateWaterTimeline([], dayAt('10:00'));
     expect(span(findCurrentPeriod(none, fixed('10:05')))).toBe('available 10:00–open');
     expect(findUpcomingPeriods(none, fixed('10:05'))).toEqual([]);
-    const openCut = generateWaterTimeline([dayOutage('09:00', null)], at('10:00'));
+    const openCut = generateWaterTimeline([dayOutage('09:00', null)], dayAt('10:00'));
     expect(span(findCurrentPeriod(openCut, fixed('10:05')))).toBe('outage 09:00–open');
   });
 
   it('reads the clock anew for every period it examines', () => {
     const times = ['10:05', '13:00'];
     let reads = 0;
-    const moving = () => at(times[Math.min(reads++, times.length - 1)]);
+    const moving = () => dayAt(times[Math.min(reads++, times.length - 1)]);
     // Read once at 10:05, nothing would hold and the first period would stand in; the outage is
     // found only because the clock has moved on to 13:00 when it is tested.
-    const later = generateWaterTimeline([dayOutage('12:00', '14:00')], at('11:00'));
+    const later = generateWaterTimeline([dayOutage('12:00', '14:00')], dayAt('11:00'));
     expect(span(findCurrentPeriod(later, moving))).toBe('outage 12:00–14:00');
     expect(reads).toBe(2);
   });
@@ -232,9 +234,9 @@ describe('reading the timeline', () => {
 
   const fiveAhead = generateWaterTimeline(
     [dayOutage('12:00', '13:00'), dayOutage('14:00', '15:00')],
-    at('10:00'),
+    dayAt('10:00'),
   );
-  const twoAhead = generateWaterTimeline([dayOutage('12:00', '13:00')], at('10:00')).slice(1);
+  const twoAhead = generateWaterTimeline([dayOutage('12:00', '13:00')], dayAt('10:00')).slice(1);
 
   it.each([
     ['five upcoming, short list', 3, fiveAhead, false],

@@ -3,14 +3,16 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { MessageException } from '../../../../core/errors';
 import { OutageViewState } from '../viewmodels/outage_viewmodel';
-import { Deferred } from '../../../../../test/fakes/deferred';
 import { FakeOutageRepository } from '../../../../../test/fakes/fake_outage_repository';
 import { InMemorySelectedCityStore } from '../../../../../test/fakes/in_memory_selected_city_store';
-import { at, outage } from '../../../../../test/ui/periods';
+import { mamoudzou } from '../../../../../test/fixtures/communes';
+import { at } from '../../../../../test/fixtures/instants';
+import { outage } from '../../../../../test/fixtures/outages';
 import { renderThemed } from '../../../../../test/ui/render_themed';
 import {
-  mamoudzou,
+  mountScreen,
   renderScreen,
+  settleStart,
   startClockAtNowEachTest,
   waitUntil,
 } from '../../../../../test/ui/screen_fixture';
@@ -38,32 +40,26 @@ const later = outage({
 const loadedBody = () => screen.findByTestId('outage-list');
 const periodCards = () => screen.queryAllByTestId('schedule-period-card');
 
-class GatedStore extends InMemorySelectedCityStore {
-  readonly gate = new Deferred<void>();
-  override async readCityId(): Promise<string | null> {
-    await this.gate.promise;
-    return super.readCityId();
-  }
-}
-
 describe('OutageListView bodies', () => {
   it('shows only the progress indicator until the start sequence ends', async () => {
-    const store = new GatedStore(null);
-    const { viewModel } = renderScreen({ store });
+    const store = new InMemorySelectedCityStore(null).holdReads();
+    const mounted = mountScreen({ store });
+    const { viewModel } = mounted;
 
     expect(viewModel.state).toBe(OutageViewState.initial);
     expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
-    await waitFor(() => expect(viewModel.state).toBe(OutageViewState.loading));
+    await settleStart(mounted);
+    expect(viewModel.state).toBe(OutageViewState.loading);
     expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
     expect(screen.queryByText('Suivez votre ville')).toBeNull();
 
-    await act(async () => store.gate.resolve());
+    await act(async () => store.releaseReads());
     expect(await screen.findByText('Suivez votre ville')).toBeOnTheScreen();
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
   });
 
   it('shows the first-launch view while no commune is chosen', async () => {
-    renderScreen();
+    await renderScreen();
 
     expect(await screen.findByText('Suivez votre ville')).toHaveStyle({ color: '#0f172a' });
     expect(
@@ -77,7 +73,7 @@ describe('OutageListView bodies', () => {
   it('shows the error view with the failure text without its "Exception: "', async () => {
     const repository = new FakeOutageRepository();
     repository.failOutages(mamoudzou.id, new MessageException('Erreur serveur (503)'));
-    renderScreen({ repository, remembered: mamoudzou.id });
+    await renderScreen({ repository, remembered: mamoudzou.id });
 
     expect(await screen.findByText('Impossible de charger les informations')).toBeOnTheScreen();
     expect(screen.getByText('Erreur serveur (503)')).toBeOnTheScreen();
@@ -99,7 +95,7 @@ describe('OutageListView bodies', () => {
   });
 
   it('shows the loaded layout: selector, status card and the header', async () => {
-    renderScreen({ remembered: mamoudzou.id, outages: [inProgress] });
+    await renderScreen({ remembered: mamoudzou.id, outages: [inProgress] });
 
     await loadedBody();
     expect(screen.getByRole('button', { name: 'Mamoudzou' })).toBeOnTheScreen();
@@ -117,11 +113,11 @@ describe('OutageListView bodies', () => {
     { alert: null, rows: ['selector', 'status', 'header'] },
     { alert: 'Eau non potable à Cavani.', rows: ['selector', 'alert', 'status', 'header'] },
   ])('lays out the loaded list with the alert $alert', async ({ alert, rows }) => {
-    renderScreen({ remembered: mamoudzou.id, alert });
+    await renderScreen({ remembered: mamoudzou.id, alert });
 
     const list = await loadedBody();
-    const keys = (list.props.data as { key: string }[]).map((row) => row.key);
-    expect(keys.slice(0, rows.length)).toEqual(rows);
+    const kinds = (list.props.data as { kind: string }[]).map((row) => row.kind);
+    expect(kinds.slice(0, rows.length)).toEqual(rows);
     expect(screen.queryByText('Information importante') !== null).toBe(alert !== null);
     if (alert !== null) expect(screen.getByText(alert)).toBeOnTheScreen();
   });
@@ -133,7 +129,7 @@ describe('the list of upcoming changes', () => {
     { count: 3, outages: [inProgress, tomorrow], cards: 3 },
     { count: 4, outages: [tomorrow, later], cards: 3 },
   ])('with $count upcoming periods shows $cards cards', async ({ count, outages, cards }) => {
-    const { viewModel } = renderScreen({ remembered: mamoudzou.id, outages });
+    const { viewModel } = await renderScreen({ remembered: mamoudzou.id, outages });
     await loadedBody();
 
     expect(viewModel.upcomingPeriods).toHaveLength(count);
@@ -143,7 +139,7 @@ describe('the list of upcoming changes', () => {
   });
 
   it('switches between the first three and all periods', async () => {
-    renderScreen({ remembered: mamoudzou.id, outages: [tomorrow, later] });
+    await renderScreen({ remembered: mamoudzou.id, outages: [tomorrow, later] });
     await loadedBody();
 
     fireEvent.press(screen.getByText('Voir tout'));
@@ -163,7 +159,7 @@ describe('the period details sheet', () => {
   };
 
   it('shows the start and the end of a running-water period only', async () => {
-    renderScreen({ remembered: mamoudzou.id, outages: [tomorrow] });
+    await renderScreen({ remembered: mamoudzou.id, outages: [tomorrow] });
     await loadedBody();
 
     const sheet = await openDetails('Eau disponible, du 13/05 à 18h00 au Sans horaire de fin');
@@ -184,7 +180,7 @@ describe('the period details sheet', () => {
     'shows a cut described as $description with information $information',
     async ({ description, information }) => {
       const cut = outage({ ...tomorrow, description, location: 'Cavani' });
-      renderScreen({ remembered: mamoudzou.id, outages: [cut] });
+      await renderScreen({ remembered: mamoudzou.id, outages: [cut] });
       await loadedBody();
 
       const sheet = await openDetails('Coupure programmée, du 13/05 à 08h00 au 13/05 à 18h00');
@@ -205,7 +201,7 @@ describe('the period details sheet', () => {
 
   it('keeps the localities row of a cut whose location is empty', async () => {
     const cut = outage({ ...tomorrow, location: '' });
-    renderScreen({ remembered: mamoudzou.id, outages: [cut] });
+    await renderScreen({ remembered: mamoudzou.id, outages: [cut] });
     await loadedBody();
 
     const sheet = await openDetails('Coupure programmée, du 13/05 à 08h00 au 13/05 à 18h00');
@@ -214,7 +210,7 @@ describe('the period details sheet', () => {
   });
 
   it('opens nothing more on a tap that lands before its sheet is up', async () => {
-    renderScreen({ remembered: mamoudzou.id, outages: [tomorrow] });
+    await renderScreen({ remembered: mamoudzou.id, outages: [tomorrow] });
     await loadedBody();
 
     const sheet = await openDetails('Eau disponible, du 13/05 à 18h00 au Sans horaire de fin');
@@ -229,7 +225,7 @@ describe('the period details sheet', () => {
   });
 
   it('closes on a tap outside', async () => {
-    renderScreen({ remembered: mamoudzou.id, outages: [tomorrow] });
+    await renderScreen({ remembered: mamoudzou.id, outages: [tomorrow] });
     await loadedBody();
     await openDetails('Eau disponible, du 13/05 à 18h00 au Sans horaire de fin');
 
@@ -255,7 +251,7 @@ describe('the alert card', () => {
   const toggled = () => toggle().props.accessibilityState?.checked;
 
   it('expands and shortens its message with the toggle', async () => {
-    renderScreen({ remembered: mamoudzou.id, alert: 'Eau non potable.' });
+    await renderScreen({ remembered: mamoudzou.id, alert: 'Eau non potable.' });
     await loadedBody();
     const message = screen.getByTestId('alert-message');
 
@@ -294,7 +290,7 @@ describe('the alert card', () => {
   });
 
   it('is a polite live region in the cut red tint', async () => {
-    renderScreen({ remembered: mamoudzou.id, alert: 'Eau non potable.' });
+    await renderScreen({ remembered: mamoudzou.id, alert: 'Eau non potable.' });
     await loadedBody();
 
     expect(screen.getByTestId('alert-card')).toHaveProp('accessibilityLiveRegion', 'polite');
@@ -310,7 +306,7 @@ describe('the alert card', () => {
   });
 
   it('starts shortened again after a reload', async () => {
-    renderScreen({ remembered: mamoudzou.id, alert: 'Eau non potable.' });
+    await renderScreen({ remembered: mamoudzou.id, alert: 'Eau non potable.' });
     await loadedBody();
     fireEvent.press(toggle());
     expect(toggled()).toBe(true);
@@ -326,7 +322,7 @@ describe('the alert card', () => {
 
 describe('the city picker', () => {
   it('closes, then loads the chosen commune without waiting', async () => {
-    const { repository, store, viewModel } = renderScreen();
+    const { repository, store, viewModel } = await renderScreen();
     fireEvent.press(await screen.findByRole('button', { name: 'Choisir ma ville' }));
     const sheet = await screen.findByTestId('bottom-sheet');
     expect(within(sheet).getByText('Choisir votre ville')).toHaveStyle({
@@ -351,7 +347,7 @@ describe('the city picker', () => {
     { taps: ['Mamoudzou', 'Mamoudzou'], loads: 1 },
     { taps: ['Fermer', 'Mamoudzou'], loads: 0 },
   ])('takes no tap once closing: $taps loads $loads', async ({ taps, loads }) => {
-    const { repository } = renderScreen();
+    const { repository } = await renderScreen();
     fireEvent.press(await screen.findByRole('button', { name: 'Choisir ma ville' }));
     await screen.findByTestId('bottom-sheet');
 
@@ -362,7 +358,7 @@ describe('the city picker', () => {
   });
 
   it('does nothing when dismissed', async () => {
-    const { repository, viewModel } = renderScreen();
+    const { repository, viewModel } = await renderScreen();
     fireEvent.press(await screen.findByRole('button', { name: 'Choisir ma ville' }));
     await screen.findByTestId('bottom-sheet');
     const callsBefore = [...repository.calls];
@@ -376,7 +372,7 @@ describe('the city picker', () => {
   });
 
   it('opens from the city selector of the loaded layout', async () => {
-    renderScreen({ remembered: mamoudzou.id });
+    await renderScreen({ remembered: mamoudzou.id });
     fireEvent.press(await screen.findByRole('button', { name: 'Mamoudzou' }));
 
     const sheet = await screen.findByTestId('bottom-sheet');
@@ -389,20 +385,20 @@ describe('refreshing', () => {
   const count = (calls: string[], call: string) => calls.filter((c) => c === call).length;
 
   it('does nothing while the start sequence runs with no commune chosen', async () => {
-    const store = new GatedStore(null);
-    const { repository, viewModel } = renderScreen({ store });
-    await waitFor(() => expect(viewModel.state).toBe(OutageViewState.loading));
+    const store = new InMemorySelectedCityStore(null).holdReads();
+    const { repository, viewModel } = await renderScreen({ store });
+    expect(viewModel.state).toBe(OutageViewState.loading);
 
     fireEvent.press(actualiser());
 
     expect(count(repository.calls, 'getCities')).toBe(1);
-    await act(async () => store.gate.resolve());
+    await act(async () => store.releaseReads());
     expect(await screen.findByText('Suivez votre ville')).toBeOnTheScreen();
   });
 
   it('starts a further load while a commune is loading', async () => {
     const repository = new FakeOutageRepository().holdOutages();
-    renderScreen({ repository, remembered: mamoudzou.id });
+    await renderScreen({ repository, remembered: mamoudzou.id });
     await waitFor(() => expect(repository.heldCount).toBe(1));
 
     fireEvent.press(actualiser());
@@ -416,7 +412,7 @@ describe('refreshing', () => {
   ])('reloads the failed commune alone with $button', async ({ find }) => {
     const repository = new FakeOutageRepository();
     repository.failOutages(mamoudzou.id, new MessageException('Erreur serveur (500)'));
-    renderScreen({ repository, remembered: mamoudzou.id });
+    await renderScreen({ repository, remembered: mamoudzou.id });
     await screen.findByText('Erreur serveur (500)');
     repository.setOutages(mamoudzou.id, []);
 
@@ -430,7 +426,7 @@ describe('refreshing', () => {
   it('runs the start sequence again from an error before any commune was chosen', async () => {
     const repository = new FakeOutageRepository();
     repository.failAlert(new MessageException('Date illisible'));
-    renderScreen({ repository });
+    await renderScreen({ repository });
     await screen.findByText('Date illisible');
     repository.setAlert(null);
 
@@ -441,7 +437,7 @@ describe('refreshing', () => {
   });
 
   it('runs the start sequence again from the first-launch view', async () => {
-    const { repository } = renderScreen();
+    const { repository } = await renderScreen();
     await screen.findByText('Suivez votre ville');
 
     fireEvent.press(actualiser());
@@ -452,7 +448,7 @@ describe('refreshing', () => {
   it.each(['Actualiser', 'pull-to-refresh'])(
     'reloads the chosen commune from the loaded layout with %s',
     async (how) => {
-      const { repository } = renderScreen({ remembered: mamoudzou.id, alert: 'Alerte' });
+      const { repository } = await renderScreen({ remembered: mamoudzou.id, alert: 'Alerte' });
       await loadedBody();
 
       if (how === 'Actualiser') fireEvent.press(actualiser());
@@ -467,7 +463,7 @@ describe('refreshing', () => {
   );
 
   it('calls initialize once however often the screen is redrawn', async () => {
-    const { repository, viewModel } = renderScreen({ remembered: mamoudzou.id });
+    const { repository, viewModel } = await renderScreen({ remembered: mamoudzou.id });
     await loadedBody();
     act(() => viewModel.toggleFullSchedule());
     act(() => viewModel.toggleFullSchedule());
@@ -481,8 +477,8 @@ describe('the app bar', () => {
     // The bar's colour is animated between the themes, so it reads back in rgba form.
     { theme: 'light', dark: false, bar: 'rgba(2, 132, 199, 1)', letterSpacing: 0.5 },
     { theme: 'dark', dark: true, bar: 'rgba(15, 23, 42, 1)', letterSpacing: undefined },
-  ])('is coloured by the $theme theme', ({ dark, bar, letterSpacing }) => {
-    renderScreen({ dark });
+  ])('is coloured by the $theme theme', async ({ dark, bar, letterSpacing }) => {
+    await renderScreen({ dark });
 
     expect(screen.getByTestId('app-bar')).toHaveStyle({ backgroundColor: bar });
     const title = screen.getByText('Hydrelle');

@@ -1,62 +1,71 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
-  Easing,
   FlatList,
   Image,
-  Platform,
   ScrollView,
   StyleSheet,
   Text,
   View,
-  type LayoutChangeEvent,
   type ListRenderItemInfo,
+  type StyleProp,
+  type TextStyle,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Divider,
-  Tooltip,
-  TouchableRipple,
-} from '../../../core/paper';
 
 import type { City } from '../../../../domain/entities/city';
 import type { WaterPeriod } from '../../../../domain/entities/water_period';
 import { WaterStatus } from '../../../../domain/entities/water_status';
+import { AppBarFrame } from '../../../core/app_bar_frame';
 import { BodyText } from '../../../core/body_text';
 import { BottomSheet } from '../../../core/bottom_sheet';
+import { CollapsibleText, useCollapsible } from '../../../core/collapsible_text';
 import { cssColor } from '../../../core/color';
 import { MayotteDateUtils } from '../../../core/date_utils';
-import { MdiIcon } from '../../../core/icons';
+import { scale } from '../../../core/design_scale';
+import { MdiIcon, type IconName } from '../../../core/icons';
+import { labelText } from '../../../core/label_text';
+import { ActivityIndicator, Button, Divider, TouchableRipple } from '../../../core/paper';
 import { FixedColors, panelShadow } from '../../../core/theme';
 import { useThemedColor } from '../../../core/theme_transition';
+import { toggledState } from '../../../core/toggled_state';
 import { useAppTheme } from '../../../core/use_app_theme';
+import { useSingleSheet } from '../../../core/use_single_sheet';
+import { useViewModel } from '../../../core/use_view_model';
 import { OutageViewState, type OutageViewModel } from '../viewmodels/outage_viewmodel';
+import { SHORT_SCHEDULE_LENGTH } from '../viewmodels/water_timeline';
 import { CityStatusCard } from '../widgets/city_status_card';
 import { SchedulePeriodCard } from '../widgets/schedule_period_card';
+
+// Every view here is written `const _Name = function Name(…)`: the hooks lint rule recognises a
+// component only by a capitalised function name, and the private views' names begin with "_".
 
 const APP_ICON = require('../../../../../assets/icon/app_icon.png');
 const BRAND_BLUE = cssColor(FixedColors.brandBlue);
 const CUT_RED = cssColor(FixedColors.cutRed);
-const SHORT_LIST_LENGTH = 3;
 const ALERT_ANIMATION_MS = 180;
 
-export interface OutageListViewProps {
-  viewModel: OutageViewModel;
-}
-
 type OpenSheet = { kind: 'picker' } | { kind: 'period'; period: WaterPeriod };
+
+/** What the bodies may ask of the screen. */
+interface ScreenActions {
+  refresh: () => void;
+  showCityPicker: () => void;
+  showPeriodDetails: (period: WaterPeriod) => void;
+  toggleFullSchedule: () => void;
+}
 
 /**
  * The only screen. It keeps no data: it draws the view model's state on each notification and
  * calls its operations; the open sheet is the one thing it holds itself.
  */
-export function OutageListView({ viewModel }: OutageListViewProps) {
-  useSyncExternalStore(viewModel.subscribe, viewModel.getSnapshot);
-  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+export const OutageListView = function OutageListView({
+  viewModel,
+}: {
+  viewModel: OutageViewModel;
+}) {
+  useViewModel(viewModel);
+  const sheets = useSingleSheet<OpenSheet>();
   const [refreshing, setRefreshing] = useState(false);
-  const sheetClosed = useRef<(() => void) | null>(null);
   const started = useRef(false);
 
   useEffect(() => {
@@ -71,31 +80,16 @@ export function OutageListView({ viewModel }: OutageListViewProps) {
     return city !== null ? viewModel.selectCityAndSearch(city) : viewModel.initialize();
   }, [viewModel]);
 
-  const _showSheet = useCallback((next: OpenSheet): Promise<void> => {
-    return new Promise<void>((resolve) => {
-      // A second tap that lands before the first sheet has come up opens nothing more.
-      if (sheetClosed.current !== null) return resolve();
-      sheetClosed.current = resolve;
-      setSheet(next);
-    });
-  }, []);
-
-  const _showCityPicker = useCallback(() => {
-    void _showSheet({ kind: 'picker' });
-  }, [_showSheet]);
-
-  const _showPeriodDetails = useCallback(
-    (period: WaterPeriod) => {
-      void _showSheet({ kind: 'period', period });
-    },
-    [_showSheet],
+  const { open } = sheets;
+  const actions = useMemo<ScreenActions>(
+    () => ({
+      refresh: () => void _refresh(),
+      showCityPicker: () => void open({ kind: 'picker' }),
+      showPeriodDetails: (period) => void open({ kind: 'period', period }),
+      toggleFullSchedule: () => viewModel.toggleFullSchedule(),
+    }),
+    [viewModel, _refresh, open],
   );
-
-  const onSheetClosed = useCallback(() => {
-    setSheet(null);
-    sheetClosed.current?.();
-    sheetClosed.current = null;
-  }, []);
 
   const onPullToRefresh = useCallback(() => {
     setRefreshing(true);
@@ -103,239 +97,221 @@ export function OutageListView({ viewModel }: OutageListViewProps) {
   }, [_refresh]);
 
   const background = useThemedColor((t) => t.scaffoldBackgroundColor);
+  const { sheet } = sheets;
 
   return (
     <Animated.View style={[styles.screen, { backgroundColor: background }]}>
-      <_AppBar onRefresh={() => void _refresh()} />
+      <_AppBar onRefresh={actions.refresh} />
       <_OutageListBody
-        state={viewModel.state}
-        errorMessage={viewModel.errorMessage}
-        selectedCity={viewModel.selectedCity}
-        alertMessage={viewModel.activeAlert?.message ?? null}
-        currentPeriod={viewModel.currentPeriod}
-        upcomingCount={viewModel.upcomingPeriods.length}
-        showFullSchedule={viewModel.showFullSchedule}
-        visibleUpcomingPeriods={viewModel.visibleUpcomingPeriods}
+        viewModel={viewModel}
+        actions={actions}
         refreshing={refreshing}
-        onRefresh={() => void _refresh()}
         onPullToRefresh={onPullToRefresh}
-        onShowCityPicker={_showCityPicker}
-        onShowPeriodDetails={_showPeriodDetails}
-        onToggleFullSchedule={() => viewModel.toggleFullSchedule()}
       />
       {sheet?.kind === 'picker' ? (
-        <_CityPickerSheet viewModel={viewModel} onClosed={onSheetClosed} />
+        <_CityPickerSheet viewModel={viewModel} onClosed={sheets.closed} />
       ) : null}
       {sheet?.kind === 'period' ? (
-        <_PeriodDetailsSheet period={sheet.period} onClosed={onSheetClosed} />
+        <_PeriodDetailsSheet period={sheet.period} onClosed={sheets.closed} />
       ) : null}
-    </Animated.View>
-  );
-}
-
-const _AppBar = function AppBar({ onRefresh }: { onRefresh: () => void }) {
-  const theme = useAppTheme();
-  const background = useThemedColor((t) => t.appBar.backgroundColor);
-  const { foregroundColor, titleTextStyle } = theme.appBar;
-  return (
-    <Animated.View testID="app-bar" style={{ backgroundColor: background }}>
-      <Appbar.Header
-        mode={theme.appBar.centerTitle ? 'center-aligned' : 'small'}
-        elevated={false}
-        style={styles.transparent}
-      >
-        <Appbar.Content
-          title={
-            <View style={styles.titleRow}>
-              <Image source={APP_ICON} style={styles.appIcon} resizeMode="cover" />
-              <Text style={titleTextStyle}>Hydrelle</Text>
-            </View>
-          }
-          color={foregroundColor}
-        />
-        {/* The app bar hands a tooltip's colour down to the action inside, so it goes here. */}
-        <Tooltip title="Actualiser" {...{ color: foregroundColor }}>
-          <Appbar.Action
-            icon="refresh"
-            color={foregroundColor}
-            onPress={onRefresh}
-            accessibilityLabel="Actualiser"
-          />
-        </Tooltip>
-      </Appbar.Header>
     </Animated.View>
   );
 };
 
-export interface OutageListBodyProps {
-  state: OutageViewState;
-  errorMessage: string | null;
-  selectedCity: City | null;
-  alertMessage: string | null;
-  currentPeriod: WaterPeriod | null;
-  upcomingCount: number;
-  showFullSchedule: boolean;
-  visibleUpcomingPeriods: readonly WaterPeriod[];
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});
+
+const _AppBar = function AppBar({ onRefresh }: { onRefresh: () => void }) {
+  const { titleTextStyle } = useAppTheme().appBar;
+  return (
+    <AppBarFrame
+      title={
+        <View style={appBarStyles.titleRow}>
+          <Image source={APP_ICON} style={appBarStyles.appIcon} resizeMode="cover" />
+          <Text style={titleTextStyle}>Hydrelle</Text>
+        </View>
+      }
+      action={{ icon: 'refresh', label: 'Actualiser', onPress: onRefresh }}
+    />
+  );
+};
+
+const appBarStyles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', gap: 10 },
+  appIcon: { width: 28, height: 28, borderRadius: scale.radius.sm },
+});
+
+interface BodyProps {
+  viewModel: OutageViewModel;
+  actions: ScreenActions;
   refreshing: boolean;
-  onRefresh: () => void;
   onPullToRefresh: () => void;
-  onShowCityPicker: () => void;
-  onShowPeriodDetails: (period: WaterPeriod) => void;
-  onToggleFullSchedule: () => void;
 }
 
-/** The body for one state of the view model; drawn from its props alone. */
-export function _OutageListBody(props: OutageListBodyProps) {
-  const { state, selectedCity } = props;
+/** The body for the view model's current state. */
+const _OutageListBody = function OutageListBody(props: BodyProps) {
+  const { viewModel, actions } = props;
+  const { state } = viewModel;
   if (state === OutageViewState.initial || state === OutageViewState.loading) {
-    return (
-      <View style={styles.centered}>
-        {/* A progress bar without a name is announced as nothing at all. */}
-        <ActivityIndicator
-          color={BRAND_BLUE}
-          size="large"
-          accessibilityLabel="Chargement en cours"
-          testID="loading-indicator"
-        />
-      </View>
-    );
+    return <_Loading />;
   }
   if (state === OutageViewState.error) {
-    return <_ErrorState message={props.errorMessage} onRetry={props.onRefresh} />;
+    return <_ErrorState message={viewModel.errorMessage} onRetry={actions.refresh} />;
   }
-  if (selectedCity === null) {
-    return <_FirstLaunchState onChooseCity={props.onShowCityPicker} />;
+  if (viewModel.needsCitySelection) {
+    return <_FirstLaunchState onChooseCity={actions.showCityPicker} />;
   }
-  return <_LoadedLayout {...props} selectedCity={selectedCity} />;
+  return <_LoadedLayout {...props} />;
+};
+
+const _Loading = function Loading() {
+  return (
+    <View style={loadingStyles.centered}>
+      {/* A progress bar without a name is announced as nothing at all. */}
+      <ActivityIndicator
+        color={BRAND_BLUE}
+        size="large"
+        accessibilityLabel="Chargement en cours"
+        testID="loading-indicator"
+      />
+    </View>
+  );
+};
+
+const loadingStyles = StyleSheet.create({
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
+
+/** One row of the loaded layout, carrying what it draws. */
+type Row =
+  | { kind: 'selector'; city: City }
+  | { kind: 'alert'; message: string }
+  | { kind: 'status'; city: City; period: WaterPeriod }
+  | { kind: 'header'; toggle: 'Voir tout' | 'Réduire' | null }
+  | { kind: 'empty' }
+  | { kind: 'period'; period: WaterPeriod; index: number };
+
+function loadedRows(viewModel: OutageViewModel): Row[] {
+  const city = viewModel.selectedCity;
+  const current = viewModel.currentPeriod;
+  const visible = viewModel.visibleUpcomingPeriods;
+  const rows: Row[] = [];
+  if (city !== null) rows.push({ kind: 'selector', city });
+  const alert = viewModel.activeAlert;
+  if (alert !== null) rows.push({ kind: 'alert', message: alert.message });
+  if (city !== null && current !== null) rows.push({ kind: 'status', city, period: current });
+  const long = viewModel.upcomingPeriods.length > SHORT_SCHEDULE_LENGTH;
+  const toggle = long ? (viewModel.showFullSchedule ? 'Réduire' : 'Voir tout') : null;
+  rows.push({ kind: 'header', toggle });
+  if (visible.length === 0) rows.push({ kind: 'empty' });
+  visible.forEach((period, index) => rows.push({ kind: 'period', period, index }));
+  return rows;
 }
 
-type Row =
-  | { key: 'selector' | 'alert' | 'status' | 'header' | 'empty' }
-  | { key: string; period: WaterPeriod };
+const rowKey = (row: Row): string => (row.kind === 'period' ? `period-${row.index}` : row.kind);
 
 // The loaded layout is one virtualised list, so that hundreds of periods scroll smoothly: the
 // selector, the alert, the status card and the header lead, the periods follow as rows.
-function _LoadedLayout(props: OutageListBodyProps & { selectedCity: City }) {
-  const {
-    selectedCity,
-    alertMessage,
-    currentPeriod,
-    upcomingCount,
-    showFullSchedule,
-    visibleUpcomingPeriods,
-  } = props;
-  const rows: Row[] = [{ key: 'selector' }];
-  if (alertMessage !== null) rows.push({ key: 'alert' });
-  if (currentPeriod !== null) rows.push({ key: 'status' });
-  rows.push({ key: 'header' });
-  if (visibleUpcomingPeriods.length === 0) rows.push({ key: 'empty' });
-  visibleUpcomingPeriods.forEach((period, i) => rows.push({ key: `period-${i}`, period }));
-
+const _LoadedLayout = function LoadedLayout({
+  viewModel,
+  actions,
+  refreshing,
+  onPullToRefresh,
+}: BodyProps) {
   const renderItem = ({ item }: ListRenderItemInfo<Row>) => {
-    if ('period' in item) {
-      return (
-        <SchedulePeriodCard
-          period={item.period}
-          onTap={() => props.onShowPeriodDetails(item.period)}
-        />
-      );
-    }
-    switch (item.key) {
+    switch (item.kind) {
       case 'selector':
-        return <_CitySelector city={selectedCity} onTap={props.onShowCityPicker} />;
+        return <_CitySelector city={item.city} onTap={actions.showCityPicker} />;
       case 'alert':
-        return <_AlertCard message={alertMessage ?? ''} />;
+        return <_AlertCard message={item.message} />;
       case 'status':
-        return currentPeriod === null ? null : (
-          <CityStatusCard city={selectedCity} period={currentPeriod} />
-        );
+        return <CityStatusCard city={item.city} period={item.period} />;
       case 'header':
-        return (
-          <View style={styles.headerRow}>
-            <BodyText style={styles.sectionTitle}>Prochains changements</BodyText>
-            {upcomingCount > SHORT_LIST_LENGTH ? (
-              <Button mode="text" onPress={props.onToggleFullSchedule}>
-                {showFullSchedule ? 'Réduire' : 'Voir tout'}
-              </Button>
-            ) : null}
-          </View>
-        );
-      default:
+        return <_ScheduleHeader toggle={item.toggle} onToggle={actions.toggleFullSchedule} />;
+      case 'empty':
         return <_EmptySchedule />;
+      case 'period':
+        return (
+          <SchedulePeriodCard
+            period={item.period}
+            onTap={() => actions.showPeriodDetails(item.period)}
+          />
+        );
     }
   };
 
   return (
     <FlatList
       testID="outage-list"
-      data={rows}
-      keyExtractor={(row) => row.key}
+      data={loadedRows(viewModel)}
+      keyExtractor={rowKey}
       renderItem={renderItem}
       ItemSeparatorComponent={_Gap}
-      contentContainerStyle={styles.listContent}
-      refreshing={props.refreshing}
-      onRefresh={props.onPullToRefresh}
+      contentContainerStyle={loadedStyles.listContent}
+      refreshing={refreshing}
+      onRefresh={onPullToRefresh}
     />
   );
-}
+};
 
-function _Gap() {
-  return <View style={styles.gap} />;
-}
+const _Gap = function Gap() {
+  return <View style={loadedStyles.gap} />;
+};
 
-export function _CitySelector({ city, onTap }: { city: City; onTap: () => void }) {
+const loadedStyles = StyleSheet.create({
+  listContent: { padding: scale.space.lg, paddingBottom: scale.space.xxl },
+  gap: { height: scale.space.md },
+});
+
+const _ScheduleHeader = function ScheduleHeader({
+  toggle,
+  onToggle,
+}: {
+  toggle: string | null;
+  onToggle: () => void;
+}) {
+  return (
+    <View style={headerStyles.row}>
+      <BodyText style={headerStyles.title}>Prochains changements</BodyText>
+      {toggle === null ? null : (
+        <Button mode="text" onPress={onToggle}>
+          {toggle}
+        </Button>
+      )}
+    </View>
+  );
+};
+
+const headerStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 40, marginTop: scale.space.sm },
+  title: { ...labelText.sectionTitle, flex: 1 },
+});
+
+const _CitySelector = function CitySelector({ city, onTap }: { city: City; onTap: () => void }) {
   return (
     <Button
       mode="outlined"
       icon="map-marker-outline"
       onPress={onTap}
-      contentStyle={styles.selectorContent}
-      style={styles.selector}
+      contentStyle={selectorStyles.content}
+      style={selectorStyles.button}
     >
       {city.name}
     </Button>
   );
-}
+};
+
+const selectorStyles = StyleSheet.create({
+  button: { borderRadius: scale.radius.md },
+  content: { justifyContent: 'flex-start', minHeight: 48 },
+});
 
 /** The active alert's message, two lines at first; its own state is whether it is expanded. */
 export const _AlertCard = function AlertCard({ message }: { message: string }) {
   const theme = useAppTheme();
-  const [expanded, setExpanded] = useState(false);
-  // While the height animates the text is never clamped: the moving edge reveals or hides it,
-  // and the two-line limit with its ellipsis applies again once the card has shrunk.
-  const [animating, setAnimating] = useState(false);
-  const [heights, setHeights] = useState<{ short: number | null; full: number | null }>({
-    short: null,
-    full: null,
-  });
-  const [height] = useState(() => new Animated.Value(0));
-  const clamped = !expanded && !animating;
-
-  const toggle = () => {
-    const next = !expanded;
-    setExpanded(next);
-    const { short, full } = heights;
-    if (short === null || full === null) return;
-    height.setValue(next ? short : full);
-    setAnimating(true);
-    Animated.timing(height, {
-      toValue: next ? full : short,
-      duration: ALERT_ANIMATION_MS,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver: false,
-    }).start(() => setAnimating(false));
-  };
-
-  const onShortLayout = (e: LayoutChangeEvent) => {
-    const measured = e.nativeEvent.layout.height;
-    if (clamped) setHeights((h) => (h.short === measured ? h : { ...h, short: measured }));
-  };
-  const onFullLayout = (e: LayoutChangeEvent) => {
-    const measured = e.nativeEvent.layout.height;
-    setHeights((h) => (h.full === measured ? h : { ...h, full: measured }));
-  };
-
-  const messageStyle = [styles.alertMessage];
+  const collapsible = useCollapsible(ALERT_ANIMATION_MS);
+  const { expanded } = collapsible;
   return (
     <View
       accessibilityLiveRegion="polite"
@@ -343,56 +319,38 @@ export const _AlertCard = function AlertCard({ message }: { message: string }) {
       role="region"
       testID="alert-card"
       style={[
-        styles.alertPanel,
+        alertStyles.panel,
         { backgroundColor: cssColor(FixedColors.cutRed, 0.1) },
         { borderColor: cssColor(FixedColors.cutRed, 0.4) },
       ]}
     >
-      <View style={styles.alertHeader}>
+      <View style={alertStyles.header}>
         <MdiIcon name="alert" size={22} color={CUT_RED} />
-        <BodyText style={styles.alertTitle}>Information importante</BodyText>
+        <BodyText style={alertStyles.title}>Information importante</BodyText>
       </View>
-      <View>
-        {/* An invisible full copy gives the expanded height to animate to. */}
-        <View
-          style={styles.measure}
-          pointerEvents="none"
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-        >
-          <BodyText style={messageStyle} onLayout={onFullLayout}>
-            {message}
-          </BodyText>
-        </View>
-        <Animated.View style={animating ? { height, overflow: 'hidden' } : undefined}>
-          <BodyText
-            testID="alert-message"
-            style={messageStyle}
-            numberOfLines={clamped ? 2 : undefined}
-            ellipsizeMode="tail"
-            onLayout={onShortLayout}
-          >
-            {message}
-          </BodyText>
-        </Animated.View>
-      </View>
+      <CollapsibleText
+        testID="alert-message"
+        text={message}
+        state={collapsible}
+        collapsedLines={2}
+        style={alertStyles.message}
+      />
       <TouchableRipple
         testID="alert-toggle"
-        onPress={toggle}
+        onPress={collapsible.toggle}
         accessibilityRole="button"
         accessibilityLabel={expanded ? 'Réduire le message d’alerte' : 'Lire le message d’alerte'}
         {...toggledState(expanded)}
         borderless
-        style={styles.textButton}
+        style={alertStyles.toggle}
       >
-        <View style={styles.textButtonContent}>
+        <View style={alertStyles.toggleContent}>
           <MdiIcon
             name={expanded ? 'chevron-up' : 'chevron-down'}
             size={18}
             color={theme.colors.primary}
           />
-          <Text style={[styles.textButtonLabel, { color: theme.colors.primary }]}>
+          <Text style={[labelText.textButton, { color: theme.colors.primary }]}>
             {expanded ? 'Réduire' : 'Lire le message'}
           </Text>
         </View>
@@ -401,36 +359,103 @@ export const _AlertCard = function AlertCard({ message }: { message: string }) {
   );
 };
 
-/**
- * A toggle button's on/off state: aria-pressed on the web, where a checked state is not allowed on
- * a button; the checked state elsewhere, which the platforms announce for a button as well.
- */
-function toggledState(on: boolean): object {
-  return Platform.OS === 'web' ? { 'aria-pressed': on } : { accessibilityState: { checked: on } };
-}
+const alertStyles = StyleSheet.create({
+  panel: {
+    borderWidth: 1,
+    borderRadius: scale.radius.lg,
+    padding: scale.space.lg,
+    gap: scale.space.sm,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  title: { flex: 1, fontWeight: '800' },
+  message: { fontWeight: '600' },
+  toggle: { alignSelf: 'flex-end', borderRadius: scale.radius.xl },
+  toggleContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: scale.space.xs,
+    minHeight: 40,
+    paddingHorizontal: scale.space.md,
+  },
+});
 
-export const _FirstLaunchState = function FirstLaunchState({
+/** The centred message of the first-launch and error views: icon, title, text, one button. */
+const _MessagePanel = function MessagePanel({
+  icon,
+  iconColor,
+  title,
+  titleStyle,
+  text,
+  textColor,
+  button,
+  raised,
+}: {
+  icon: IconName;
+  iconColor: string;
+  title: string;
+  titleStyle: StyleProp<TextStyle>;
+  text: string;
+  textColor?: string;
+  button: ReactNode;
+  /** On a card with the panel shadow, rather than straight on the screen. */
+  raised: boolean;
+}) {
+  const theme = useAppTheme();
+  return (
+    <ScrollView contentContainerStyle={panelStyles.scroll}>
+      <View
+        style={
+          raised
+            ? [panelStyles.raised, panelShadow, { backgroundColor: theme.card.color }]
+            : panelStyles.plain
+        }
+      >
+        <MdiIcon name={icon} size={48} color={iconColor} />
+        <Text style={titleStyle}>{title}</Text>
+        <BodyText style={[panelStyles.text, textColor === undefined ? null : { color: textColor }]}>
+          {text}
+        </BodyText>
+        {button}
+      </View>
+    </ScrollView>
+  );
+};
+
+const panelStyles = StyleSheet.create({
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: scale.space.xl },
+  plain: { alignItems: 'center', gap: scale.space.lg },
+  raised: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    maxWidth: 480,
+    borderRadius: scale.radius.xl,
+    padding: scale.space.xl,
+    gap: scale.space.lg,
+  },
+  text: { textAlign: 'center' },
+});
+
+const _FirstLaunchState = function FirstLaunchState({
   onChooseCity,
 }: {
   onChooseCity: () => void;
 }) {
   const theme = useAppTheme();
   return (
-    <ScrollView contentContainerStyle={styles.centeredScroll}>
-      <View style={[styles.firstLaunchPanel, panelShadow, { backgroundColor: theme.card.color }]}>
-        <MdiIcon name="map-marker-outline" size={48} color={BRAND_BLUE} />
-        <Text style={[styles.firstLaunchTitle, { color: theme.colors.onSurface }]}>
-          Suivez votre ville
-        </Text>
-        <BodyText style={[styles.centeredText, { color: theme.colors.onSurfaceVariant }]}>
-          Choisissez votre ville pour connaître immédiatement l’état de l’eau et les prochains
-          changements.
-        </BodyText>
+    <_MessagePanel
+      raised
+      icon="map-marker-outline"
+      iconColor={BRAND_BLUE}
+      title="Suivez votre ville"
+      titleStyle={[labelText.title, { color: theme.colors.onSurface }]}
+      text="Choisissez votre ville pour connaître immédiatement l’état de l’eau et les prochains changements."
+      textColor={theme.colors.onSurfaceVariant}
+      button={
         <Button mode="contained" icon="map-marker" onPress={onChooseCity}>
           Choisir ma ville
         </Button>
-      </View>
-    </ScrollView>
+      }
+    />
   );
 };
 
@@ -443,41 +468,33 @@ export const _ErrorState = function ErrorState({
 }) {
   const theme = useAppTheme();
   return (
-    <ScrollView contentContainerStyle={styles.centeredScroll}>
-      <View style={styles.errorColumn}>
-        <MdiIcon name="cloud-off-outline" size={48} color={theme.colors.onSurfaceVariant} />
-        <BodyText style={styles.errorTitle}>Impossible de charger les informations</BodyText>
-        <BodyText style={styles.centeredText}>
-          {message ?? 'Vérifiez votre connexion puis réessayez.'}
-        </BodyText>
+    <_MessagePanel
+      raised={false}
+      icon="cloud-off-outline"
+      iconColor={theme.colors.onSurfaceVariant}
+      title="Impossible de charger les informations"
+      titleStyle={[theme.textStyles.body, labelText.sectionTitle, errorStyles.title]}
+      text={message ?? 'Vérifiez votre connexion puis réessayez.'}
+      button={
         <Button mode="contained" icon="refresh" onPress={onRetry}>
           Réessayer
         </Button>
-      </View>
-    </ScrollView>
+      }
+    />
   );
 };
 
-export function _EmptySchedule() {
-  return <BodyText style={styles.emptySchedule}>Aucun changement programmé.</BodyText>;
-}
+const errorStyles = StyleSheet.create({
+  title: { textAlign: 'center' },
+});
 
-export const _DetailRow = function DetailRow({ label, value }: { label: string; value: string }) {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.detailRow}>
-      <Text style={[styles.detailLabel, { color: theme.colors.onSurfaceVariant }]}>
-        {label.toLocaleUpperCase('fr')}
-      </Text>
-      <Text
-        testID={`detail-value-${label}`}
-        style={[styles.detailValue, { color: theme.colors.onSurface }]}
-      >
-        {value}
-      </Text>
-    </View>
-  );
+const _EmptySchedule = function EmptySchedule() {
+  return <BodyText style={emptyStyles.line}>Aucun changement programmé.</BodyText>;
 };
+
+const emptyStyles = StyleSheet.create({
+  line: { textAlign: 'left', marginVertical: scale.space.sm },
+});
 
 /** The city picker: the communes known to the service; a tap closes it, then loads the commune. */
 const _CityPickerSheet = function CityPickerSheet({
@@ -494,10 +511,10 @@ const _CityPickerSheet = function CityPickerSheet({
     <BottomSheet title="Choisir votre ville" onClosed={onClosed}>
       {(close) => (
         <>
-          <BodyText style={styles.sheetTitle}>Choisir votre ville</BodyText>
+          <BodyText style={sheetStyles.title}>Choisir votre ville</BodyText>
           <FlatList
             testID="city-picker-list"
-            style={styles.pickerList}
+            style={pickerStyles.list}
             data={indices}
             keyExtractor={(i) => String(i)}
             ItemSeparatorComponent={Divider}
@@ -513,8 +530,8 @@ const _CityPickerSheet = function CityPickerSheet({
                     void viewModel.selectCityAndSearch(city);
                   }}
                 >
-                  <View style={styles.pickerRow}>
-                    <Text style={[styles.pickerName, { color: theme.colors.onSurface }]}>
+                  <View style={pickerStyles.row}>
+                    <Text style={[pickerStyles.name, { color: theme.colors.onSurface }]}>
                       {city.name}
                     </Text>
                     <MdiIcon name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
@@ -529,13 +546,25 @@ const _CityPickerSheet = function CityPickerSheet({
   );
 };
 
-function _PeriodDetailsSheet({ period, onClosed }: { period: WaterPeriod; onClosed: () => void }) {
+const pickerStyles = StyleSheet.create({
+  list: { flexGrow: 0, flexShrink: 1, paddingHorizontal: scale.space.xl },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+  name: { flex: 1, fontSize: 16, fontWeight: '700' },
+});
+
+const _PeriodDetailsSheet = function PeriodDetailsSheet({
+  period,
+  onClosed,
+}: {
+  period: WaterPeriod;
+  onClosed: () => void;
+}) {
   const title = period.status === WaterStatus.outage ? 'Détail de la coupure' : 'Détail du créneau';
   const outage = period.outage;
   return (
     <BottomSheet title={title} onClosed={onClosed}>
-      <ScrollView style={styles.sheetScroll} contentContainerStyle={styles.sheetBody}>
-        <BodyText style={styles.sheetTitle}>{title}</BodyText>
+      <ScrollView style={sheetStyles.scroll} contentContainerStyle={sheetStyles.body}>
+        <BodyText style={sheetStyles.title}>{title}</BodyText>
         <_DetailRow label="Début" value={MayotteDateUtils.formatDateTime(period.start)} />
         <_DetailRow
           label="Fin"
@@ -554,55 +583,36 @@ function _PeriodDetailsSheet({ period, onClosed }: { period: WaterPeriod; onClos
       </ScrollView>
     </BottomSheet>
   );
-}
+};
 
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  transparent: { backgroundColor: 'transparent' },
-  titleRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', gap: 10 },
-  appIcon: { width: 28, height: 28, borderRadius: 8 },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  centeredScroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  listContent: { padding: 16, paddingBottom: 32 },
-  gap: { height: 12 },
-  headerRow: { flexDirection: 'row', alignItems: 'center', minHeight: 40, marginTop: 8 },
-  sectionTitle: { flex: 1, fontSize: 20, fontWeight: '800' },
-  selector: { borderRadius: 14 },
-  selectorContent: { justifyContent: 'flex-start', minHeight: 48 },
-  alertPanel: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 8 },
-  alertHeader: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  alertTitle: { flex: 1, fontWeight: '800' },
-  alertMessage: { fontWeight: '600' },
-  measure: { position: 'absolute', left: 0, right: 0, opacity: 0 },
-  textButton: { alignSelf: 'flex-end', borderRadius: 20 },
-  textButtonContent: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: 40,
-    paddingHorizontal: 12,
+const sheetStyles = StyleSheet.create({
+  title: {
+    ...labelText.title,
+    marginBottom: scale.space.lg,
+    paddingHorizontal: scale.space.xl,
   },
-  textButtonLabel: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1 },
-  firstLaunchPanel: {
-    alignSelf: 'center',
-    alignItems: 'center',
-    maxWidth: 480,
-    borderRadius: 20,
-    padding: 24,
-    gap: 16,
-  },
-  firstLaunchTitle: { fontSize: 22, fontWeight: '800' },
-  centeredText: { textAlign: 'center' },
-  errorColumn: { alignItems: 'center', gap: 16 },
-  errorTitle: { fontSize: 20, fontWeight: '800', textAlign: 'center' },
-  emptySchedule: { textAlign: 'left', marginVertical: 8 },
-  sheetTitle: { fontSize: 22, fontWeight: '800', marginBottom: 16, paddingHorizontal: 24 },
-  sheetScroll: { flexGrow: 0 },
-  sheetBody: { paddingBottom: 16 },
-  pickerList: { flexGrow: 0, flexShrink: 1, paddingHorizontal: 24 },
-  pickerRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  pickerName: { flex: 1, fontSize: 16, fontWeight: '700' },
-  detailRow: { marginBottom: 16, paddingHorizontal: 24, gap: 4 },
-  detailLabel: { fontSize: 12, fontWeight: '800', letterSpacing: 1 },
-  detailValue: { fontSize: 16, fontWeight: '600' },
+  scroll: { flexGrow: 0 },
+  body: { paddingBottom: scale.space.lg },
+});
+
+export const _DetailRow = function DetailRow({ label, value }: { label: string; value: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={detailStyles.row}>
+      <Text style={[labelText.overline, { color: theme.colors.onSurfaceVariant }]}>
+        {label.toLocaleUpperCase('fr')}
+      </Text>
+      <Text
+        testID={`detail-value-${label}`}
+        style={[detailStyles.value, { color: theme.colors.onSurface }]}
+      >
+        {value}
+      </Text>
+    </View>
+  );
+};
+
+const detailStyles = StyleSheet.create({
+  row: { marginBottom: scale.space.lg, paddingHorizontal: scale.space.xl, gap: scale.space.xxs },
+  value: { fontSize: 16, fontWeight: '600' },
 });

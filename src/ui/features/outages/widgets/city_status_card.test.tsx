@@ -1,11 +1,11 @@
 import { screen } from '@testing-library/react-native';
 
-import { City } from '../../../../domain/entities/city';
-import { at, availablePeriod, outage, outagePeriod } from '../../../../../test/ui/periods';
+import { mamoudzou } from '../../../../../test/fixtures/communes';
+import { at } from '../../../../../test/fixtures/instants';
+import { outage } from '../../../../../test/fixtures/outages';
+import { availablePeriod, outagePeriod } from '../../../../../test/fixtures/periods';
 import { renderThemed } from '../../../../../test/ui/render_themed';
 import { CityStatusCard } from './city_status_card';
-
-const mamoudzou = new City({ id: 'c1', name: 'Mamoudzou' });
 
 describe('CityStatusCard', () => {
   it.each([

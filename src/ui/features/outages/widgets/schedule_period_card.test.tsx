@@ -1,6 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { at, availablePeriod, outage, outagePeriod } from '../../../../../test/ui/periods';
+import { at } from '../../../../../test/fixtures/instants';
+import { outage } from '../../../../../test/fixtures/outages';
+import { availablePeriod, outagePeriod } from '../../../../../test/fixtures/periods';
 import { renderThemed } from '../../../../../test/ui/render_themed';
 import { SchedulePeriodCard } from './schedule_period_card';
 

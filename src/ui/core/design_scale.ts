@@ -1,0 +1,8 @@
+/**
+ * The few gaps, insets and corner radii the screens are built from, in logical pixels, so that
+ * panels and lists line up without each view picking its own numbers.
+ */
+export const scale = {
+  space: { xxs: 4, xs: 6, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 },
+  radius: { sm: 8, md: 14, lg: 16, xl: 20, xxl: 24 },
+} as const;
