@@ -7,6 +7,7 @@ import { BodyText } from '../../../core/body_text';
 import { cssColor } from '../../../core/color';
 import { MayotteDateUtils } from '../../../core/date_utils';
 import { MdiIcon } from '../../../core/icons';
+import { labelText } from '../../../core/label_text';
 import { FixedColors, panelShadow } from '../../../core/theme';
 import { useAppTheme } from '../../../core/use_app_theme';
 
@@ -58,7 +59,7 @@ export function CityStatusCard({ city, period }: CityStatusCardProps) {
           <MdiIcon name={face.icon} size={28} color={statusColor} />
         </View>
         <View style={styles.headerTexts}>
-          <Text style={[styles.overline, { color: theme.colors.onSurfaceVariant }]}>
+          <Text style={[labelText.overline, { color: theme.colors.onSurfaceVariant }]}>
             ÉTAT DE VOTRE VILLE
           </Text>
           <Text style={[styles.cityName, { color: theme.colors.onSurface }]}>{city.name}</Text>
@@ -70,7 +71,7 @@ export function CityStatusCard({ city, period }: CityStatusCardProps) {
         testID="next-change-box"
         style={[styles.nextBox, { backgroundColor: theme.colors.surfaceContainerHighest }]}
       >
-        <Text style={[styles.overline, { color: theme.colors.onSurfaceVariant }]}>
+        <Text style={[labelText.overline, { color: theme.colors.onSurfaceVariant }]}>
           {face.heading.toLocaleUpperCase('fr')}
         </Text>
         <Text style={[styles.time, { color: theme.colors.onSurface }]}>{timeText}</Text>
@@ -90,7 +91,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerTexts: { flex: 1 },
-  overline: { fontSize: 12, fontWeight: '800', letterSpacing: 1 },
   cityName: { fontSize: 18, fontWeight: '700' },
   status: { fontSize: 28, fontWeight: '800' },
   nextBox: { alignSelf: 'stretch', borderRadius: 16, padding: 14, marginTop: 8, gap: 4 },
