@@ -4,7 +4,9 @@ import { runInZone, ZONE_RUN_TIMEOUT_MS } from '../../../test/run_in_zone';
 import { FormatException } from '../errors';
 import { Instant } from './instant';
 
+// The ends of what a Date holds, and the latest instant whose Mayotte time (+3 h) it still holds.
 const MAX_MICROS = 8_640_000_000_000_000_000n;
+const LATEST_MICROS = MAX_MICROS - 10_800_000_000n;
 
 function failureOf(text: string): FormatException {
   try {
@@ -50,8 +52,8 @@ describe('Instant.parse with a zone', () => {
     ['-0001-12-31T00:00:00Z', '-000001-12-31T00:00:00.000000Z'],
     ['+10000-01-01T00:00Z', '+010000-01-01T00:00:00.000000Z'],
     ['-271821-04-20T00:00:00Z', '-271821-04-20T00:00:00.000000Z'],
-    ['275760-09-13T00:00:00Z', '+275760-09-13T00:00:00.000000Z'],
-    ['+275760-09-13T03:00:00+03:00', '+275760-09-13T00:00:00.000000Z'],
+    ['275760-09-12T21:00:00Z', '+275760-09-12T21:00:00.000000Z'],
+    ['+275760-09-13T00:00:00+03:00', '+275760-09-12T21:00:00.000000Z'],
     // Years below 100 are those years, not the 1900s
     ['0050-03-01T12:00:00Z', '0050-03-01T12:00:00.000000Z'],
     ['0000-02-29T00:00:00Z', '0000-02-29T00:00:00.000000Z'],
@@ -116,6 +118,10 @@ describe('Instant.parse rejections', () => {
   });
 
   it.each([
+    '+275760-09-12T21:00:00.000001Z',
+    '+275760-09-13T00:00:00.000001+03:00',
+    '+275760-09-12T21:00:00.001Z',
+    '+275760-09-13T00:00:00Z',
     '+275760-09-13T00:00:00.001Z',
     '+275760-09-13T00:00:00.000001Z',
     '+275760-09-13T00:00:00-00:01',
@@ -125,7 +131,7 @@ describe('Instant.parse rejections', () => {
     '-999999-01-01T00:00:00Z',
     '+275760-09-14',
     '-271821-04-18',
-  ])('rejects %s, beyond what a Date holds, as "Time out of range"', (text) => {
+  ])('rejects %s, beyond what a Date holds in Mayotte time, as "Time out of range"', (text) => {
     const e = failureOf(text);
     expect(e.message).toBe('Time out of range');
     expect(e.source).toBe(text);
@@ -170,9 +176,9 @@ describe.each<[string, ZoneCase[]]>([
       ['0050-03-01', '0050-02-28T23:50:39.000000Z'],
       ['2024-05-14T08:00:00Z', '2024-05-14T08:00:00.000000Z'],
       ['2024-13-01T08:00', 'Exception: Invalid date format'],
-      // The end of the Date range, +275760-09-13T00:00Z, is 02:00 summer time in Paris.
-      ['+275760-09-13T02:00:00', '+275760-09-13T00:00:00.000000Z'],
-      ['+275760-09-13T02:00:00.001', 'Exception: Time out of range'],
+      // The latest instant read, +275760-09-12T21:00Z, is 23:00 summer time in Paris.
+      ['+275760-09-12T23:00:00', '+275760-09-12T21:00:00.000000Z'],
+      ['+275760-09-12T23:00:00.001', 'Exception: Time out of range'],
     ],
   ],
   [
@@ -213,6 +219,17 @@ describe.each<[string, ZoneCase[]]>([
   });
 });
 
+describe('the latest instant read', () => {
+  const mayotteDate = (instant: Instant) => new Date(instant.epochMilliseconds + 3 * 3_600_000);
+
+  it('has a Mayotte wall time that a Date holds, unlike the next microsecond', () => {
+    const latest = Instant.parse('+275760-09-12T21:00:00Z');
+    expect(latest.epochMicroseconds).toBe(LATEST_MICROS);
+    expect(mayotteDate(latest).toISOString()).toBe('+275760-09-13T00:00:00.000Z');
+    expect(mayotteDate(Instant.fromEpochMicroseconds(LATEST_MICROS + 1000n)).getTime()).toBeNaN();
+  });
+});
+
 describe('Instant comparisons', () => {
   const may14 = Instant.parse('2024-05-14T05:00:00Z');
   const sameInParis = Instant.parse('2024-05-14T07:00:00+02:00');
@@ -229,7 +246,7 @@ describe('Instant comparisons', () => {
     [may14, oneMicroLater, -1],
     [oneMicroLater, may14, 1],
     [Instant.fromEpochMicroseconds(-2n), Instant.fromEpochMicroseconds(-1n), -1],
-    [Instant.parse('-271821-04-20T00:00Z'), Instant.parse('+275760-09-13T00:00Z'), -1],
+    [Instant.parse('-271821-04-20T00:00Z'), Instant.parse('+275760-09-12T21:00Z'), -1],
   ])('orders %s against %s as %d, down to the microsecond', (a, b, order) => {
     expect(a.compareTo(b)).toBe(order);
     expect(a.isBefore(b)).toBe(order < 0);
@@ -269,9 +286,9 @@ describe('Instant conversions', () => {
     expect(instant.toDate().getTime()).toBe(ms);
   });
 
-  it('reads back what toISOString writes, for any instant a Date can hold', () => {
+  it('reads back what toISOString writes, for any instant whose Mayotte time a Date holds', () => {
     fc.assert(
-      fc.property(fc.bigInt({ min: -MAX_MICROS, max: MAX_MICROS }), (micros) => {
+      fc.property(fc.bigInt({ min: -MAX_MICROS, max: LATEST_MICROS }), (micros) => {
         const instant = Instant.fromEpochMicroseconds(micros);
         expect(Instant.parse(instant.toISOString()).epochMicroseconds).toBe(micros);
       }),

@@ -5,9 +5,14 @@ import { FormatException } from '../errors';
 const INSTANT_TEXT =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
-// The range of a JavaScript Date: ±100 000 000 days around the epoch.
-const MAX_EPOCH_MS = 8.64e15;
-const MAX_EPOCH_MICROS = 8_640_000_000_000_000_000n;
+// The range of a JavaScript Date: ±100 000 000 days around the epoch. Every instant is shown in
+// Mayotte time (UTC+3) through a Date three hours later, so the latest instant read is the one
+// whose Mayotte wall time a Date can still hold; the earliest has three hours to spare.
+const DATE_LIMIT_MS = 8.64e15;
+const MAYOTTE_OFFSET_MS = 3 * 60 * 60 * 1000;
+const MIN_EPOCH_MS = -DATE_LIMIT_MS;
+const MAX_EPOCH_MS = DATE_LIMIT_MS - MAYOTTE_OFFSET_MS;
+const MAX_EPOCH_MICROS = BigInt(MAX_EPOCH_MS) * 1000n;
 // Below this many milliseconds, epoch microseconds stay exact as a double.
 const SAFE_EPOCH_MS = Math.floor(Number.MAX_SAFE_INTEGER / 1000) - 1;
 const MS_PER_DAY = 86_400_000;
@@ -76,7 +81,9 @@ export class Instant {
         ((hour * 60 + minute - offsetMinutes) * 60 + second) * 1000 +
         millisecond;
     }
-    if (!(Math.abs(epochMs) <= MAX_EPOCH_MS)) throw new FormatException('Time out of range', text);
+    if (!(epochMs >= MIN_EPOCH_MS && epochMs <= MAX_EPOCH_MS)) {
+      throw new FormatException('Time out of range', text);
+    }
     // The microseconds below the millisecond can still push the last millisecond past the end.
     // One conversion to bigint while the sum is exact as a double (years 1685–2255), the usual case.
     const epochMicros =
