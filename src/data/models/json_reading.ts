@@ -107,29 +107,67 @@ export function optionalBoolean(object: JsonObject, name: string): boolean | nul
   throw typeFailure(`"${name}"`, 'un booléen', value);
 }
 
+/** A value still to be written, told apart from the punctuation queued next to it. */
+interface Pending {
+  readonly value: unknown;
+}
+
 /**
  * The compact JSON text of a decoded value: strings quoted, numbers in their shortest form.
  * Only for values that JSON.parse can produce; anything else is a TypeError.
+ *
+ * Written with a work list of its own rather than by recursion: a service may nest a value
+ * thousands of levels deep, deeper than the call stack goes.
  */
 export function jsonText(value: unknown): string {
-  if (value === null) return 'null';
-  switch (typeof value) {
-    case 'string':
-      return JSON.stringify(value);
-    case 'boolean':
-      return String(value);
-    case 'number':
-      if (Number.isNaN(value)) break;
-      return String(value);
-    case 'object':
-      if (Array.isArray(value)) return `[${value.map(jsonText).join(',')}]`;
-      if (isPlainObject(value)) {
-        const members = Object.keys(value).map(
-          (key) => `${JSON.stringify(key)}:${jsonText((value as JsonObject)[key])}`,
-        );
-        return `{${members.join(',')}}`;
-      }
-      break;
+  let text = '';
+  const work: (Pending | string)[] = [{ value }];
+  while (work.length > 0) {
+    const item = work.pop()!;
+    if (typeof item === 'string') {
+      text += item;
+      continue;
+    }
+    const current = item.value;
+    if (current === null) {
+      text += 'null';
+      continue;
+    }
+    switch (typeof current) {
+      case 'string':
+        text += JSON.stringify(current);
+        continue;
+      case 'boolean':
+        text += String(current);
+        continue;
+      case 'number':
+        if (Number.isNaN(current)) break;
+        text += String(current);
+        continue;
+      case 'object':
+        // Queued last part first: the work list is taken from its end.
+        if (Array.isArray(current)) {
+          work.push(']');
+          for (let i = current.length - 1; i >= 0; i--) {
+            work.push({ value: current[i] });
+            if (i > 0) work.push(',');
+          }
+          text += '[';
+          continue;
+        }
+        if (isPlainObject(current)) {
+          const keys = Object.keys(current);
+          work.push('}');
+          for (let i = keys.length - 1; i >= 0; i--) {
+            work.push({ value: (current as JsonObject)[keys[i]] });
+            work.push(`${i > 0 ? ',' : ''}${JSON.stringify(keys[i])}:`);
+          }
+          text += '{';
+          continue;
+        }
+        break;
+    }
+    throw new TypeError(`valeur non JSON (${typeof current})`);
   }
-  throw new TypeError(`valeur non JSON (${typeof value})`);
+  return text;
 }

@@ -102,6 +102,19 @@ describe('OutageDto.fromJson', () => {
       dto({ location: '12, true, ["a",1.5], {"b":"c"}' }),
     ],
     [
+      'writes a name nested 5 000 arrays deep',
+      { ...base, cities: [{ name: JSON.parse(`${'['.repeat(5000)}"x"${']'.repeat(5000)}`) }] },
+      dto({ location: `${'['.repeat(5000)}"x"${']'.repeat(5000)}` }),
+    ],
+    [
+      'writes a name nested 5 000 objects deep',
+      {
+        ...base,
+        cities: [{ name: JSON.parse(`${'{"a":'.repeat(5000)}[1,{}]${'}'.repeat(5000)}`) }],
+      },
+      dto({ location: `${'{"a":'.repeat(5000)}[1,{}]${'}'.repeat(5000)}` }),
+    ],
+    [
       'fails on a commune that is not an object',
       { ...base, cities: [{ name: 'A' }, 'B'] },
       typeFailure('"cities"[1] doit être un objet (trouvé : une chaîne)'),
