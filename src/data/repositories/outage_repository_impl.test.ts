@@ -64,8 +64,8 @@ describe('OutageRepositoryImpl', () => {
     ]);
   });
 
-  it.each(failures)('gives no communes when the data source fails with %p', async (failure) => {
-    remote.cities = { error: failure };
+  it('gives no communes when the service knows none', async () => {
+    remote.cities = { value: [] };
     await expect(repository.getCities()).resolves.toEqual([]);
   });
 
@@ -83,10 +83,15 @@ describe('OutageRepositoryImpl', () => {
     expect(outages[1].endTime?.equals(Instant.parse('2024-05-14T12:00:00Z'))).toBe(true);
   });
 
-  it.each(failures)('lets the outage failure %p through unchanged', async (failure) => {
-    remote.outages = { error: failure };
-    await expect(repository.getOutages('c1')).rejects.toBe(failure);
-  });
+  it.each(failures)(
+    'lets the failure %p of communes and outages through unchanged',
+    async (failure) => {
+      remote.cities = { error: failure };
+      remote.outages = { error: failure };
+      await expect(repository.getCities()).rejects.toBe(failure);
+      await expect(repository.getOutages('c1')).rejects.toBe(failure);
+    },
+  );
 
   it('fails the whole outage list on the third record’s unreadable start', async () => {
     remote.outages = {
@@ -116,10 +121,10 @@ describe('OutageRepositoryImpl', () => {
   it.each([
     ['createdAt', alertDto('hier')],
     ['expiresAt', alertDto('2024-05-14T08:00:00Z', 'demain')],
-  ])('fails with the format failure of the alert’s %s', async (_member, record) => {
+    ['createdAt beyond the range of instants', alertDto('+275760-09-13T00:00:00Z')],
+  ])('gives no alert when its %s cannot be read', async (_member, record) => {
+    expect(() => record.toDomain()).toThrow(FormatException);
     remote.alert = { value: record };
-    const failure = await repository.getActiveAlert().catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(FormatException);
-    expect((failure as FormatException).message).toBe('Invalid date format');
+    await expect(repository.getActiveAlert()).resolves.toBeNull();
   });
 });

@@ -13,14 +13,13 @@ export class OutageRepositoryImpl extends OutageRepository {
     this._remoteDataSource = remoteDataSource;
   }
 
+  /**
+   * Fails as the data source does: an unreachable service is not a service that knows no commune,
+   * and a resident who is told why can retry.
+   */
   override async getCities(): Promise<City[]> {
-    try {
-      const records = await this._remoteDataSource.fetchCities();
-      return records.map((record) => record.toDomain());
-    } catch {
-      // Whatever went wrong, the picker shows no commune rather than an error.
-      return [];
-    }
+    const records = await this._remoteDataSource.fetchCities();
+    return records.map((record) => record.toDomain());
   }
 
   override async getOutages(cityId: string): Promise<Outage[]> {
@@ -29,8 +28,14 @@ export class OutageRepositoryImpl extends OutageRepository {
     return records.map((record) => record.toDomain());
   }
 
+  /** Never fails: the alert is a bonus, and one whose dates cannot be read must not block the start. */
   override async getActiveAlert(): Promise<Alert | null> {
     const record = await this._remoteDataSource.fetchActiveAlert();
-    return record === null ? null : record.toDomain();
+    if (record === null) return null;
+    try {
+      return record.toDomain();
+    } catch {
+      return null;
+    }
   }
 }
