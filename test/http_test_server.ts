@@ -1,3 +1,4 @@
+import dns from 'node:dns';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -79,4 +80,42 @@ export async function closedPort(): Promise<number> {
   const port = server.port;
   await server.close();
   return port;
+}
+
+type LookupCallback = (
+  error: NodeJS.ErrnoException | null,
+  address?: unknown,
+  family?: number,
+) => void;
+
+/**
+ * Makes the host names given resolve to 127.0.0.1 ("loopback") or fail as unknown to DNS
+ * ("unknown"), for Node's own fetch as for anything else that resolves through dns.lookup, until
+ * the returned function puts the resolver back. Other names resolve as usual.
+ */
+export function overrideNames(names: Record<string, 'loopback' | 'unknown'>): () => void {
+  const original = dns.lookup;
+  const lookup = (host: string, options: unknown, callback?: LookupCallback) => {
+    const done = (typeof options === 'function' ? options : callback) as LookupCallback;
+    const wanted = typeof options === 'object' && options !== null ? options : {};
+    const answer = Object.hasOwn(names, host) ? names[host] : undefined;
+    if (answer === undefined) {
+      return (original as (...args: unknown[]) => void)(host, options, callback);
+    }
+    process.nextTick(() => {
+      if (answer === 'unknown') {
+        const error: NodeJS.ErrnoException = new Error(`getaddrinfo ENOTFOUND ${host}`);
+        error.code = 'ENOTFOUND';
+        done(error);
+      } else if ((wanted as { all?: boolean }).all === true) {
+        done(null, [{ address: '127.0.0.1', family: 4 }]);
+      } else {
+        done(null, '127.0.0.1', 4);
+      }
+    });
+  };
+  dns.lookup = lookup as typeof dns.lookup;
+  return () => {
+    dns.lookup = original;
+  };
 }

@@ -1,7 +1,9 @@
+import { gzipSync } from 'node:zlib';
+
 import { AlertDto } from '../models/alert_dto';
 import { CityDto } from '../models/city_dto';
 import { OutageDto } from '../models/outage_dto';
-import { HttpTestServer, closedPort } from '../../../test/http_test_server';
+import { HttpTestServer, closedPort, overrideNames } from '../../../test/http_test_server';
 import { FetchHttpClient } from './fetch_http_client';
 import { OutageRemoteDataSourceImpl } from './outage_remote_datasource';
 
@@ -40,6 +42,8 @@ const message = (text: string) => ({ failure: 'MessageException', text: `Excepti
 const connection = (text: string) => message(`Erreur de connexion au serveur: TypeError: ${text}`);
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
+const delay = (ms: number) =>
+  new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms));
 const envelope = (data: unknown) => JSON.stringify({ status: 'success', data });
 
 const outageJson = {
@@ -182,32 +186,190 @@ describe('OutageRemoteDataSourceImpl over a real HTTP server', () => {
     expect(JSON.stringify(results)).not.toContain('secret');
   });
 
-  it('passes a refused connection on as the client failure, and gives no alert', async () => {
-    const port = await closedPort();
-    const source = dataSource({ baseUrl: `http://127.0.0.1:${port}/api` });
-    const refused = {
-      failure: 'ClientException',
-      text: `Exception: fetch failed: connect ECONNREFUSED 127.0.0.1:${port}`,
-    };
-    expect(await outcome(source.fetchCities())).toStrictEqual(refused);
-    expect(await outcome(source.fetchOutages('c1'))).toStrictEqual(refused);
-    expect(await source.fetchActiveAlert()).toBeNull();
+  describe('when the exchange fails, in French, with the platform’s words in parentheses', () => {
+    let restoreNames = () => {};
+    afterEach(() => restoreNames());
+
+    const refused = 'Le service refuse la connexion : il est peut-être momentanément arrêté.';
+    const reset = 'La connexion au service a été coupée en cours d’échange.';
+    it.each<[string, () => Promise<string>, RegExp]>([
+      [
+        'a refused connection',
+        async () => `http://127.0.0.1:${await closedPort()}/api`,
+        new RegExp(
+          `^${refused} Réessayez plus tard\\. \\(connect ECONNREFUSED 127\\.0\\.0\\.1:\\d+\\)$`,
+        ),
+      ],
+      [
+        'a connection dropped before the answer',
+        async () => {
+          server.handler = (request) => request.socket.destroy();
+          return server.baseUrl;
+        },
+        new RegExp(`^${reset} Réessayez\\. \\(.+\\)$`),
+      ],
+      [
+        'a connection reset in the middle of the body',
+        async () => {
+          server.handler = (_request, response) => {
+            response.writeHead(200, {
+              'Content-Type': 'application/json',
+              'Content-Length': '500',
+            });
+            response.write('{"status":"success","data":[{"id":"secret"');
+            setTimeout(() => response.socket?.destroy(), 20);
+          };
+          return server.baseUrl;
+        },
+        new RegExp(`^${reset} Réessayez\\. \\(terminated: .+\\)$`),
+      ],
+      [
+        'a name that does not resolve',
+        async () => {
+          restoreNames = overrideNames({ 'api.hydrelle.test': 'unknown' });
+          return 'http://api.hydrelle.test/api';
+        },
+        /^L’adresse du service est introuvable\. Vérifiez votre connexion Internet\. \(getaddrinfo ENOTFOUND api\.hydrelle\.test\)$/,
+      ],
+      [
+        'a TLS handshake with a server that speaks plain HTTP',
+        async () => server.baseUrl.replace('http:', 'https:'),
+        /^La connexion sécurisée au service a échoué\. .+ \(ERR_SSL_[A-Z_]+\)$/,
+      ],
+    ])('tells %s, and gives no alert', async (_name, prepare, text) => {
+      const source = dataSource({ baseUrl: await prepare() });
+      for (const operation of [() => source.fetchCities(), () => source.fetchOutages('c1')]) {
+        const result = (await outcome(operation())) as { failure: string; text: string };
+        expect(result.failure).toBe('ClientException');
+        expect(result.text.replace(/^Exception: /, '')).toMatch(text);
+        expect(result.text).not.toMatch(/secret|Erreur de connexion au serveur|fetch failed/);
+      }
+      expect(await source.fetchActiveAlert()).toBeNull();
+    });
   });
 
-  it('passes a connection reset in the middle of the body on as a client failure', async () => {
+  it.each<[string, Record<string, string>]>([
+    ['Cache-Control: max-age=600', { 'Cache-Control': 'max-age=600' }],
+    ['only Last-Modified', { 'Last-Modified': new Date(Date.now() - 86_400_000).toUTCString() }],
+  ])('asks the service again when its answers allow caching (%s)', async (_name, caching) => {
+    let served = 0;
     server.handler = (_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '500' });
-      response.write('{"status":"success","data":[{"id":"secret"');
-      setTimeout(() => response.socket?.destroy(), 20);
+      served++;
+      response.writeHead(200, { 'Content-Type': 'application/json', ...caching });
+      response.end(envelope([{ id: 'c1', name: `Réponse ${served}` }]));
     };
     const source = dataSource();
-    for (const operation of [() => source.fetchCities(), () => source.fetchOutages('c1')]) {
-      const result = (await outcome(operation())) as { failure: string; text: string };
-      expect(result.failure).toBe('ClientException');
-      expect(result.text).toMatch(/^Exception: terminated: /);
-      expect(result.text).not.toContain('secret');
+    const names = [];
+    for (let read = 0; read < 2; read++) names.push((await source.fetchCities())[0].name);
+    expect(names).toEqual(['Réponse 1', 'Réponse 2']);
+    expect(server.requests.map((r) => r.rawUrl)).toEqual(['/api/cities', '/api/cities']);
+  });
+
+  describe('with a body near 8 MiB once decoded', () => {
+    const LIMIT = 8 * 1024 * 1024;
+    const tooLarge = message(
+      'Format de données API invalide: réponse trop volumineuse (plus de 8 Mio)',
+    );
+    // A valid answer of exactly `size` bytes: JSON allows any amount of trailing white space.
+    const paddedAnswer = (size: number) => {
+      const text = envelope([{ id: 'c1', name: 'Sada' }]);
+      return Buffer.from(text + ' '.repeat(size - text.length));
+    };
+    const sada = [new CityDto({ id: 'c1', name: 'Sada' })];
+
+    it.each<[string, number, number, boolean, unknown]>([
+      ['exactly 8 MiB', 200, LIMIT, false, sada],
+      ['one byte more', 200, LIMIT + 1, false, tooLarge],
+      ['exactly 8 MiB once inflated', 200, LIMIT, true, sada],
+      ['one byte more once inflated', 200, LIMIT + 1, true, tooLarge],
+      ['one byte more, with status 503', 503, LIMIT + 1, false, message('Erreur serveur (503)')],
+    ])('reads %s', async (_name, status, size, gzip, expected) => {
+      const body = gzip ? gzipSync(paddedAnswer(size)) : paddedAnswer(size);
+      server.handler = (_request, response) => {
+        response.writeHead(status, {
+          'Content-Type': 'application/json',
+          ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+        });
+        response.end(body);
+      };
+      expect(await outcome(dataSource().fetchCities())).toStrictEqual(expected);
+    });
+
+    it('gives up a gzip bomb at the limit, its memory bounded far below what it inflates to', async () => {
+      // 1024 gzip members of 1 MiB of zero bytes each: about 1 MB sent, 1 GiB once inflated.
+      const member = gzipSync(Buffer.alloc(1024 * 1024));
+      const bomb = Buffer.concat(Array.from({ length: 1024 }, () => member));
+      server.handler = (_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' });
+        response.end(bomb);
+      };
+      const footprint = () => {
+        const usage = process.memoryUsage();
+        return { rss: usage.rss, held: usage.heapUsed + usage.arrayBuffers };
+      };
+      const before = footprint();
+      const peak = { ...before };
+      const sampler = setInterval(() => {
+        const now = footprint();
+        peak.rss = Math.max(peak.rss, now.rss);
+        peak.held = Math.max(peak.held, now.held);
+      }, 2);
+
+      let result: unknown;
+      try {
+        result = await outcome(dataSource({ timeoutMs: 10_000 }).fetchOutages('c1'));
+      } finally {
+        clearInterval(sampler);
+      }
+
+      expect(result).toStrictEqual(tooLarge);
+      const MiB = 1024 * 1024;
+      const growth = { rss: (peak.rss - before.rss) / MiB, held: (peak.held - before.held) / MiB };
+      expect(growth.rss).toBeLessThan(96);
+      expect(growth.held).toBeLessThan(64);
+      // The exchange is abandoned: the connection closes although the bomb was not all read.
+      expect(
+        await Promise.race([server.requests[0].socketClosed.then(() => true), delay(1000)]),
+      ).toBe(true);
+    });
+  });
+
+  it('refuses an answer redirected to plain http outside loopback, and reads none of it', async () => {
+    const restore = overrideNames({ 'relais.hydrelle.test': 'loopback' });
+    let bodyStarted = false;
+    server.handler = (request, response) => {
+      if (request.headers.host?.startsWith('127.0.0.1')) {
+        const target = `http://relais.hydrelle.test:${server.port}${request.url}`;
+        response.writeHead(302, { Location: target });
+        response.end();
+        return;
+      }
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.flushHeaders();
+      // The body follows a moment after the head: a client that waited for it would get it.
+      setTimeout(() => {
+        bodyStarted = true;
+        response.end(envelope([{ id: 'secret', name: 'secret' }]));
+      }, 200);
+    };
+    try {
+      const source = dataSource();
+      const refused = {
+        failure: 'ClientException',
+        text: `Exception: Réponse refusée : elle vient d’une adresse non chiffrée (http://relais.hydrelle.test:${server.port}).`,
+      };
+      expect(await outcome(source.fetchCities())).toStrictEqual(refused);
+      expect(bodyStarted).toBe(false);
+      expect(await source.fetchActiveAlert()).toBeNull();
+      expect(server.requests.map((r) => [r.headers.host, r.rawUrl])).toEqual([
+        [`127.0.0.1:${server.port}`, '/api/cities'],
+        [`relais.hydrelle.test:${server.port}`, '/api/cities'],
+        [`127.0.0.1:${server.port}`, '/api/alerts/active'],
+        [`relais.hydrelle.test:${server.port}`, '/api/alerts/active'],
+      ]);
+    } finally {
+      restore();
     }
-    expect(await source.fetchActiveAlert()).toBeNull();
   });
 
   describe('with a server slower than the limit', () => {

@@ -1,6 +1,7 @@
 import { prodConfig, setAppConfig, stagingConfig } from '../../core/config/app_config';
 import { TimeoutException } from '../../core/errors';
 import { FakeHttpClient } from '../../../test/fakes/fake_http_client';
+import { MAX_ANSWER_BYTES } from './http_client';
 import { OutageRemoteDataSourceImpl } from './outage_remote_datasource';
 
 const never = () => new Promise<never>(() => {});
@@ -73,6 +74,20 @@ describe('OutageRemoteDataSourceImpl', () => {
       await new OutageRemoteDataSourceImpl(client, { baseUrl: 'x' }).fetchActiveAlert(),
     ).toBeNull();
     expect(client.gets).toHaveLength(0);
+  });
+
+  it('refuses a body past 8 MiB from a client that does not stop early', async () => {
+    const client = new FakeHttpClient();
+    client.respond = async () => ({
+      statusCode: 200,
+      bodyBytes: new Uint8Array(MAX_ANSWER_BYTES + 1).fill(0x20),
+    });
+    const source = new OutageRemoteDataSourceImpl(client, { baseUrl: 'https://x.example/api' });
+    const failure = await source.fetchCities().catch((e: unknown) => e);
+    expect((failure as Error).name).toBe('MessageException');
+    expect(String(failure)).toBe(
+      'Exception: Format de données API invalide: réponse trop volumineuse (plus de 8 Mio)',
+    );
   });
 
   it('puts a fault outside the exception family behind the connection prefix', async () => {

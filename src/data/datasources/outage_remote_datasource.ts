@@ -16,7 +16,12 @@ import {
   type JsonObject,
 } from '../models/json_reading';
 import { OutageDto } from '../models/outage_dto';
-import type { HttpClient, HttpResponse } from './http_client';
+import {
+  AnswerTooLargeException,
+  MAX_ANSWER_BYTES,
+  type HttpClient,
+  type HttpResponse,
+} from './http_client';
 import { JsonBodyDecoder } from './json_body_decoder';
 
 /** The water service's three queries, as wire records. */
@@ -93,8 +98,10 @@ export class OutageRemoteDataSourceImpl extends OutageRemoteDataSource {
   /** The envelope's payload when the answer carries one, else null. */
   private async _fetchData(path: string): Promise<unknown> {
     const response = await this._send(parseAddress(this._baseUrl + path));
-    if (response.statusCode !== 200) {
-      throw new MessageException(`Erreur serveur (${response.statusCode})`);
+    if (response.statusCode !== 200) throw serverFailure(response.statusCode);
+    // A client that cannot stop early still must not hand a larger body to the decoder.
+    if (response.bodyBytes.byteLength > MAX_ANSWER_BYTES) {
+      throw formatFailure(new AnswerTooLargeException(response.statusCode));
     }
     const body = this._decodeJson(response.bodyBytes);
     if (member(body, 'status') !== 'success') return null;
@@ -113,8 +120,21 @@ export class OutageRemoteDataSourceImpl extends OutageRemoteDataSource {
         controller.abort();
       }, this._timeoutMs);
     });
-    const exchange = (async () =>
-      this._client.get(uri, { 'Content-Type': JSON_CONTENT_TYPE }, controller.signal))();
+    const exchange = (async () => {
+      try {
+        return await this._client.get(
+          uri,
+          { 'Content-Type': JSON_CONTENT_TYPE },
+          controller.signal,
+        );
+      } catch (e) {
+        // The status of an answer given up for its size still comes first.
+        if (e instanceof AnswerTooLargeException && e.statusCode !== 200) {
+          throw serverFailure(e.statusCode);
+        }
+        throw e instanceof FormatException ? formatFailure(e) : e;
+      }
+    })();
     try {
       return await Promise.race([exchange, limit]);
     } finally {
@@ -127,11 +147,18 @@ export class OutageRemoteDataSourceImpl extends OutageRemoteDataSource {
     try {
       value = this._decoder.decode(bytes);
     } catch (e) {
-      if (!(e instanceof FormatException)) throw e;
-      throw new MessageException(`Format de données API invalide: ${e.message}`);
+      throw e instanceof FormatException ? formatFailure(e) : e;
     }
     return requireJsonObject(value, 'la réponse');
   }
+}
+
+function serverFailure(statusCode: number): MessageException {
+  return new MessageException(`Erreur serveur (${statusCode})`);
+}
+
+function formatFailure(e: FormatException): MessageException {
+  return new MessageException(`Format de données API invalide: ${e.message}`);
 }
 
 function parseAddress(text: string): URL {
