@@ -18,10 +18,14 @@ const requested: string[] = [];
 const realFetch = globalThis.fetch;
 
 beforeAll(() => {
-  // A service that answers every request with 503, so the chain runs without a network.
+  // A service that knows no commune and has no alert, so the chain runs without a network.
   globalThis.fetch = (async (input: RequestInfo | URL) => {
     requested.push(String(input));
-    return { status: 503, arrayBuffer: async () => new ArrayBuffer(0) } as Response;
+    const body = JSON.stringify({
+      status: 'success',
+      data: String(input).endsWith('/cities') ? [] : null,
+    });
+    return new Response(body, { status: 200 });
   }) as typeof fetch;
 });
 

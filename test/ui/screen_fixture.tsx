@@ -17,6 +17,13 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** 09h00 in Mayotte on 12 May 2024. */
 export const NOW = new Date('2024-05-12T06:00:00Z');
 
+let clockOffset = 0;
+
+/** Moves the device clock forward at once, as after a while in the background. */
+export function advanceClock(ms: number): void {
+  clockOffset += ms;
+}
+
 /**
  * Starts the device clock at NOW; it then runs at real speed. Jest's fake timers are left out on
  * purpose: stepping them through a sheet's or a card's animation turns milliseconds into seconds,
@@ -25,8 +32,8 @@ export const NOW = new Date('2024-05-12T06:00:00Z');
 export function startClockAtNowEachTest() {
   beforeEach(() => {
     const realNow = Date.now.bind(Date);
-    const offset = NOW.getTime() - realNow();
-    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + offset);
+    clockOffset = NOW.getTime() - realNow();
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + clockOffset);
   });
   afterEach(() => {
     jest.restoreAllMocks();

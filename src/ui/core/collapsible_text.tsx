@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { BodyText } from './body_text';
+import { Isolated } from './isolated';
 
 /** What a `CollapsibleText` needs from its owner, who holds it with `useCollapsible`. */
 export interface Collapsible {
@@ -77,7 +78,10 @@ export interface CollapsibleTextProps {
   testID?: string;
 }
 
-/** A body text shortened to a few lines or shown whole, its height moving between the two. */
+/**
+ * A body text from the service, shortened to a few lines or shown whole, its height moving between
+ * the two.
+ */
 export function CollapsibleText({
   text,
   state,
@@ -97,7 +101,7 @@ export function CollapsibleText({
         aria-hidden
       >
         <BodyText style={style} onLayout={state.onFullLayout}>
-          {text}
+          <Isolated>{text}</Isolated>
         </BodyText>
       </View>
       <Animated.View
@@ -110,7 +114,7 @@ export function CollapsibleText({
           ellipsizeMode="tail"
           onLayout={state.onShortLayout}
         >
-          {text}
+          <Isolated>{text}</Isolated>
         </BodyText>
       </Animated.View>
     </View>

@@ -1,4 +1,5 @@
 import { FormatException, MessageException } from '../../../../core/errors';
+import type { Instant } from '../../../../core/time/instant';
 import { Alert } from '../../../../domain/entities/alert';
 import { City } from '../../../../domain/entities/city';
 import { GetOutagesUseCase } from '../../../../domain/usecases/get_outages_usecase';
@@ -197,7 +198,7 @@ describe('the start sequence', () => {
     expect(store.saved).toEqual(['c2']);
   });
 
-  it('with the service unreachable shows the first-launch view even with a commune remembered', async () => {
+  it('with an empty list of communes shows the first-launch view even with a commune remembered', async () => {
     const { vm, repo } = setup('c2');
     repo.setCities([]).setAlert(null);
     await vm.initialize();
@@ -208,17 +209,33 @@ describe('the start sequence', () => {
   });
 
   it.each([
-    ['an alert whose times cannot be read', 'alert', 'Invalid date format'],
-    ['a failing read of the remembered commune', 'read', 'Stockage indisponible'],
-  ])('ends in error on %s, keeping the communes already fetched', async (_name, step, message) => {
-    const { vm, repo, store } = setup('c2');
-    if (step === 'alert') repo.failAlert(new FormatException(message, '2024-13-01'));
-    else store.readError = new MessageException(message);
+    ['communes that cannot be fetched', 'cities', 'Le service ne répond pas.', 0],
+    ['an alert whose times cannot be read', 'alert', 'Invalid date format', 3],
+  ])(
+    'ends in error on %s, keeping the remembered commune unwritten',
+    async (_name, step, message, citiesKept) => {
+      const { vm, repo, store, seen } = setup('c2');
+      if (step === 'cities') repo.failCities(new MessageException(message));
+      else repo.failAlert(new FormatException(message, '2024-13-01'));
+      await vm.initialize();
+      expect(seen).toEqual(['loading -', 'error -']);
+      expect(vm.errorMessage).toBe(message);
+      expect(vm.cities).toHaveLength(citiesKept);
+      expect(vm.selectedCity).toBeNull();
+      expect(store.value).toBe('c2');
+      expect(store.saved).toEqual([]);
+    },
+  );
+
+  it('takes a storage that cannot be read for nothing remembered', async () => {
+    const { vm, repo, store, seen } = setup('c2');
+    store.readError = new Error('SecurityError: The operation is insecure.');
     await vm.initialize();
-    expect(vm.state).toBe(OutageViewState.error);
-    expect(vm.errorMessage).toBe(message);
-    expect(vm.cities).toHaveLength(3);
-    expect(vm.selectedCity).toBeNull();
+    expect(seen).toEqual(['loading -', 'loaded -']);
+    expect(vm.needsCitySelection).toBe(true);
+    expect(vm.errorMessage).toBeNull();
+    expect(repo.calls).not.toContain('getOutages:c2');
+    expect(store.saved).toEqual([]);
   });
 
   it('clears the previous failure text when it begins', async () => {
@@ -265,14 +282,15 @@ describe('loading a commune', () => {
     expect(store.saved).toEqual(['c2']);
   });
 
-  it('ends in error when the store cannot write, with the outages already in place', async () => {
+  it('stays loaded when the store cannot write: the commune is only not remembered', async () => {
     const { vm, repo, store, seen } = setup();
     repo.setOutages('c2', [dayOutage('12:00', '14:00')]);
-    store.writeError = new MessageException('Écriture impossible');
+    store.writeError = new Error('QuotaExceededError');
     await vm.selectCityAndSearch(koungou);
-    expect(seen).toEqual(['loading c2', 'error c2']);
-    expect(vm.errorMessage).toBe('Écriture impossible');
+    expect(seen).toEqual(['loading c2', 'loaded c2']);
+    expect(vm.errorMessage).toBeNull();
     expect(span(vm.currentPeriod)).toBe('available 10:00–12:00');
+    expect(store.value).toBeNull();
   });
 
   it('stores the identifier only once the outages have loaded', async () => {
@@ -400,10 +418,10 @@ describe('overlapping loads', () => {
     const second = vm.selectCityAndSearch(dembeni);
     store.releaseWrites();
     await Promise.all([first, second]);
-    // The failed write belongs to a load that was overtaken: only the later load's outcome shows.
-    expect(seen).toEqual(['loading c2', 'loading c3', 'error c3']);
-    expect(vm.errorMessage).toBe('Écriture impossible');
+    // The write belongs to a load that was overtaken: only the later load's outcome shows.
+    expect(seen).toEqual(['loading c2', 'loading c3', 'loaded c3']);
     expect(vm.selectedCity).toBe(dembeni);
+    expect(store.saved).toEqual([]);
   });
 
   it.each([
@@ -437,4 +455,33 @@ describe('overlapping loads', () => {
       expect(vm.selectedCity).toBe(dembeni);
     },
   );
+});
+
+describe('the next change', () => {
+  it.each<[string, [string, string | null][], string, string | null]>([
+    ['before a cut', [['12:00', '14:00']], '10:00', '12:00'],
+    ['during a cut', [['12:00', '14:00']], '13:00', '14:00'],
+    [
+      'during a cut that holds a shorter one',
+      [
+        ['11:00', '16:00'],
+        ['12:00', '13:00'],
+      ],
+      '11:30',
+      '12:00',
+    ],
+    ['after the last cut', [['12:00', '14:00']], '15:00', null],
+    ['during an open-ended cut', [['12:00', null]], '13:00', null],
+    ['with no outage at all', [], '10:00', null],
+  ])('%s', async (_name, cuts, clockAt, expected) => {
+    const { vm, repo } = setup();
+    repo.setOutages(
+      'c2',
+      cuts.map(([start, end]) => dayOutage(start, end)),
+    );
+    await vm.selectCityAndSearch(koungou);
+    setClock(clockAt);
+    const shown = (instant: Instant | null) => instant?.toISOString() ?? null;
+    expect(shown(vm.nextChange)).toBe(shown(expected === null ? null : dayAt(expected)));
+  });
 });

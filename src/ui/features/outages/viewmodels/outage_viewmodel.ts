@@ -102,6 +102,20 @@ export class OutageViewModel {
     return findVisibleUpcomingPeriods(this._periods, this._showFullSchedule, clock);
   }
 
+  /**
+   * The next instant at which the clock alone changes what the timeline shows (the current
+   * period's end or the next period's start), or none when nothing is ahead.
+   */
+  get nextChange(): Instant | null {
+    const now = clock();
+    let next: Instant | null = null;
+    for (const candidate of [this.currentPeriod?.end, this.upcomingPeriods[0]?.start]) {
+      if (candidate === undefined || candidate === null || !candidate.isAfter(now)) continue;
+      if (next === null || candidate.isBefore(next)) next = candidate;
+    }
+    return next;
+  }
+
   /** The start sequence: communes, active alert, then the remembered commune if still known. */
   async initialize(): Promise<void> {
     if (this._state === OutageViewState.loading) return;
@@ -120,7 +134,7 @@ export class OutageViewModel {
       if (ticket !== this._latestTicket) return;
       this._activeAlert = alert;
 
-      const rememberedId = await this._cityStore.readCityId();
+      const rememberedId = await this._readRememberedId();
       if (ticket !== this._latestTicket) return;
       match =
         rememberedId === null ? null : (this._cities.find((c) => c.id === rememberedId) ?? null);
@@ -185,7 +199,12 @@ export class OutageViewModel {
       this._state = OutageViewState.loaded;
       this._errorMessage = null;
       if (persist) {
-        await this._cityStore.saveCityId(city.id);
+        try {
+          await this._cityStore.saveCityId(city.id);
+        } catch {
+          // The outages are loaded and shown all the same: a full or blocked storage only means
+          // that the next start will not open on this commune.
+        }
         if (ticket !== this._latestTicket) return;
       }
     } catch (e) {
@@ -194,6 +213,18 @@ export class OutageViewModel {
       this._errorMessage = failureText(e);
     }
     this._notify();
+  }
+
+  /**
+   * The remembered commune, or none when the device's storage cannot be read (site data blocked,
+   * storage broken): the start then goes on as a first launch instead of failing every time.
+   */
+  private async _readRememberedId(): Promise<string | null> {
+    try {
+      return await this._cityStore.readCityId();
+    } catch {
+      return null;
+    }
   }
 
   private _generateTimeline(): void {

@@ -1,16 +1,20 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
+import { AppState, Platform, StyleSheet } from 'react-native';
 
 import { MessageException } from '../../../../core/errors';
+import { Instant } from '../../../../core/time/instant';
+import { City } from '../../../../domain/entities/city';
 import { OutageViewState } from '../viewmodels/outage_viewmodel';
 import { FakeOutageRepository } from '../../../../../test/fakes/fake_outage_repository';
 import { InMemorySelectedCityStore } from '../../../../../test/fakes/in_memory_selected_city_store';
-import { mamoudzou } from '../../../../../test/fixtures/communes';
+import { koungou, mamoudzou } from '../../../../../test/fixtures/communes';
 import { at } from '../../../../../test/fixtures/instants';
 import { outage } from '../../../../../test/fixtures/outages';
 import { renderThemed } from '../../../../../test/ui/render_themed';
 import {
+  advanceClock,
   mountScreen,
+  NOW,
   renderScreen,
   settleStart,
   startClockAtNowEachTest,
@@ -36,6 +40,9 @@ const later = outage({
   startTime: at('2024-05-15T05:00:00Z'),
   endTime: at('2024-05-15T15:00:00Z'),
 });
+
+// How a text of the service's stands among ours: between direction isolates.
+const isolated = (text: string) => `\u2068${text}\u2069`;
 
 const loadedBody = () => screen.findByTestId('outage-list');
 const periodCards = () => screen.queryAllByTestId('schedule-period-card');
@@ -189,12 +196,13 @@ describe('the period details sheet', () => {
       if (information === null) {
         expect(within(sheet).queryByText('INFORMATION')).toBeNull();
       } else {
-        expect(within(sheet).getByTestId('detail-value-Information').props.children).toBe(
-          information,
+        expect(within(sheet).getByTestId('detail-value-Information')).toHaveTextContent(
+          isolated(information),
+          { normalizer: (text) => text },
         );
       }
       expect(within(sheet).getByTestId('detail-value-Localités concernées')).toHaveTextContent(
-        'Cavani',
+        isolated('Cavani'),
       );
     },
   );
@@ -206,7 +214,10 @@ describe('the period details sheet', () => {
 
     const sheet = await openDetails('Coupure programmée, du 13/05 à 08h00 au 13/05 à 18h00');
     expect(within(sheet).getByText('LOCALITÉS CONCERNÉES')).toBeOnTheScreen();
-    expect(within(sheet).getByTestId('detail-value-Localités concernées').props.children).toBe('');
+    expect(within(sheet).getByTestId('detail-value-Localités concernées')).toHaveTextContent(
+      isolated(''),
+      { normalizer: (text) => text },
+    );
   });
 
   it('opens nothing more on a tap that lands before its sheet is up', async () => {
@@ -298,7 +309,7 @@ describe('the alert card', () => {
       backgroundColor: '#ef44441a',
       borderColor: '#ef444466',
     });
-    expect(screen.getByText('Eau non potable.')).toHaveStyle({
+    expect(screen.getByTestId('alert-message')).toHaveStyle({
       color: '#475569',
       fontSize: 14,
       fontWeight: '600',
@@ -423,17 +434,33 @@ describe('refreshing', () => {
     expect(count(repository.calls, 'getCities')).toBe(1);
   });
 
-  it('runs the start sequence again from an error before any commune was chosen', async () => {
-    const repository = new FakeOutageRepository();
-    repository.failAlert(new MessageException('Date illisible'));
-    await renderScreen({ repository });
-    await screen.findByText('Date illisible');
-    repository.setAlert(null);
+  it.each([
+    {
+      failing: 'the communes',
+      fail: (r: FakeOutageRepository) => r.failCities(new MessageException('Hors ligne')),
+      mend: (r: FakeOutageRepository) => r.setCities([mamoudzou, koungou]),
+    },
+    {
+      failing: 'the alert',
+      fail: (r: FakeOutageRepository) => r.failAlert(new MessageException('Hors ligne')),
+      mend: (r: FakeOutageRepository) => r.setAlert(null),
+    },
+  ])('runs the start sequence again after $failing failed at start', async ({ fail, mend }) => {
+    const store = new InMemorySelectedCityStore(mamoudzou.id);
+    // Set up, then made to fail before the start sequence begins after the first frame.
+    const mounted = mountScreen({ store });
+    const { repository } = mounted;
+    fail(repository);
+    await settleStart(mounted);
+    expect(screen.getByText('Hors ligne')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Changer de ville' })).toBeNull();
+    mend(repository);
 
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
 
-    expect(await screen.findByText('Suivez votre ville')).toBeOnTheScreen();
+    await loadedBody();
     expect(count(repository.calls, 'getCities')).toBe(2);
+    expect(store.saved).toEqual([]);
   });
 
   it('runs the start sequence again from the first-launch view', async () => {
@@ -488,5 +515,78 @@ describe('the app bar', () => {
     let icon = screen.getByTestId('icon-refresh', { includeHiddenElements: true }).parent;
     while (icon !== null && icon.props.color === undefined) icon = icon.parent;
     expect(icon?.props.color).toBe('#ffffff');
+  });
+});
+
+describe('a commune that keeps failing', () => {
+  it('offers to change commune from its error view', async () => {
+    const repository = new FakeOutageRepository();
+    repository.failOutages(mamoudzou.id, new MessageException('Erreur serveur (502)'));
+    const { store } = await renderScreen({ repository, remembered: mamoudzou.id });
+    await screen.findByText('Erreur serveur (502)');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Changer de ville' }));
+    const sheet = await screen.findByTestId('bottom-sheet');
+    fireEvent.press(within(sheet).getByRole('button', { name: 'Koungou' }));
+
+    await waitUntil(() => screen.queryByTestId('bottom-sheet') === null);
+    await loadedBody();
+    expect(screen.getByRole('button', { name: 'Koungou' })).toBeOnTheScreen();
+    expect(store.saved).toEqual([koungou.id]);
+  });
+
+  it('says so when the service knows no commune', async () => {
+    await renderScreen({ cities: [] });
+    fireEvent.press(await screen.findByRole('button', { name: 'Choisir ma ville' }));
+
+    const sheet = await screen.findByTestId('bottom-sheet');
+    expect(within(sheet).getByText('Aucune commune disponible pour le moment.')).toBeOnTheScreen();
+    expect(within(sheet).queryAllByRole('button', { name: /./ })).toEqual([]);
+  });
+});
+
+describe('keeping time', () => {
+  const statusLabel = () => screen.getByTestId('city-status-card').props.accessibilityLabel;
+  const inMs = (ms: number) => Instant.fromEpochMilliseconds(NOW.getTime() + ms);
+
+  it('turns the status card to the cut when the cut begins, fetching nothing', async () => {
+    const soon = outage({ id: 'soon', startTime: inMs(300), endTime: inMs(3_600_000) });
+    const { repository } = await renderScreen({ remembered: mamoudzou.id, outages: [soon] });
+    await loadedBody();
+    expect(statusLabel()).toBe('Eau disponible à Mamoudzou. Prochaine coupure : 12/05 à 09h00');
+    const calls = repository.calls.length;
+
+    await waitUntil(() => statusLabel().startsWith('Coupure en cours'));
+
+    expect(statusLabel()).toBe('Coupure en cours à Mamoudzou. Retour prévu : 12/05 à 10h00');
+    expect(repository.calls).toHaveLength(calls);
+  });
+
+  it('is current again as soon as the app returns to the foreground', async () => {
+    const later = outage({ id: 'later', startTime: inMs(3_600_000), endTime: inMs(7_200_000) });
+    await renderScreen({ remembered: mamoudzou.id, outages: [later] });
+    await loadedBody();
+    const listeners = jest.mocked(AppState.addEventListener).mock.calls;
+    const onChange = listeners[listeners.length - 1][1];
+
+    advanceClock(90 * 60_000);
+    act(() => onChange('active'));
+
+    expect(statusLabel()).toBe('Coupure en cours à Mamoudzou. Retour prévu : 12/05 à 11h00');
+  });
+});
+
+describe('texts from the service', () => {
+  it('are set apart for direction, so an override in one cannot reorder ours', async () => {
+    const name = 'Mamoudzou\u202E ertneC';
+    const city = new City({ id: mamoudzou.id, name });
+    const alert = 'Eau\u202E non potable';
+    await renderScreen({ cities: [city], remembered: city.id, alert });
+    await loadedBody();
+
+    const exactly = { normalizer: (text: string) => text };
+    // The selector's label and the status card's name; the picker is closed.
+    expect(screen.getAllByText(isolated(name), exactly)).toHaveLength(2);
+    expect(screen.getByTestId('alert-message')).toHaveTextContent(isolated(alert), exactly);
   });
 });

@@ -23,12 +23,15 @@ import { cssColor } from '../../../core/color';
 import { MayotteDateUtils } from '../../../core/date_utils';
 import { scale } from '../../../core/design_scale';
 import { MdiIcon, type IconName } from '../../../core/icons';
+import { Isolated } from '../../../core/isolated';
 import { labelText } from '../../../core/label_text';
 import { ActivityIndicator, Button, Divider, TouchableRipple } from '../../../core/paper';
 import { FixedColors, panelShadow } from '../../../core/theme';
 import { useThemedColor } from '../../../core/theme_transition';
 import { toggledState } from '../../../core/toggled_state';
 import { useAppTheme } from '../../../core/use_app_theme';
+import { useRedrawAt } from '../../../core/use_redraw_at';
+import { useRedrawOnForeground } from '../../../core/use_redraw_on_foreground';
 import { useSingleSheet } from '../../../core/use_single_sheet';
 import { useViewModel } from '../../../core/use_view_model';
 import { OutageViewState, type OutageViewModel } from '../viewmodels/outage_viewmodel';
@@ -64,6 +67,9 @@ export const OutageListView = function OutageListView({
   viewModel: OutageViewModel;
 }) {
   useViewModel(viewModel);
+  // What the body works out against the clock must not go stale while the screen stays up.
+  useRedrawAt(viewModel.nextChange);
+  useRedrawOnForeground();
   const sheets = useSingleSheet<OpenSheet>();
   const [refreshing, setRefreshing] = useState(false);
   const started = useRef(false);
@@ -157,7 +163,15 @@ const _OutageListBody = function OutageListBody(props: BodyProps) {
     return <_Loading />;
   }
   if (state === OutageViewState.error) {
-    return <_ErrorState message={viewModel.errorMessage} onRetry={actions.refresh} />;
+    // A commune whose load keeps failing must not trap the resident on it.
+    const onChangeCity = viewModel.selectedCity === null ? undefined : actions.showCityPicker;
+    return (
+      <_ErrorState
+        message={viewModel.errorMessage}
+        onRetry={actions.refresh}
+        onChangeCity={onChangeCity}
+      />
+    );
   }
   if (viewModel.needsCitySelection) {
     return <_FirstLaunchState onChooseCity={actions.showCityPicker} />;
@@ -296,8 +310,9 @@ const _CitySelector = function CitySelector({ city, onTap }: { city: City; onTap
       onPress={onTap}
       contentStyle={selectorStyles.content}
       style={selectorStyles.button}
+      accessibilityLabel={city.name}
     >
-      {city.name}
+      <Isolated>{city.name}</Isolated>
     </Button>
   );
 };
@@ -462,9 +477,12 @@ const _FirstLaunchState = function FirstLaunchState({
 export const _ErrorState = function ErrorState({
   message,
   onRetry,
+  onChangeCity,
 }: {
   message: string | null;
   onRetry: () => void;
+  /** Offered under the retry when the failed load was that of a chosen commune. */
+  onChangeCity?: () => void;
 }) {
   const theme = useAppTheme();
   return (
@@ -476,9 +494,16 @@ export const _ErrorState = function ErrorState({
       titleStyle={[theme.textStyles.body, labelText.sectionTitle, errorStyles.title]}
       text={message ?? 'Vérifiez votre connexion puis réessayez.'}
       button={
-        <Button mode="contained" icon="refresh" onPress={onRetry}>
-          Réessayer
-        </Button>
+        <>
+          <Button mode="contained" icon="refresh" onPress={onRetry}>
+            Réessayer
+          </Button>
+          {onChangeCity === undefined ? null : (
+            <Button mode="text" onPress={onChangeCity}>
+              Changer de ville
+            </Button>
+          )}
+        </>
       }
     />
   );
@@ -512,6 +537,11 @@ const _CityPickerSheet = function CityPickerSheet({
       {(close) => (
         <>
           <BodyText style={sheetStyles.title}>Choisir votre ville</BodyText>
+          {indices.length === 0 ? (
+            <BodyText style={pickerStyles.empty}>
+              Aucune commune disponible pour le moment.
+            </BodyText>
+          ) : null}
           <FlatList
             testID="city-picker-list"
             style={pickerStyles.list}
@@ -532,7 +562,7 @@ const _CityPickerSheet = function CityPickerSheet({
                 >
                   <View style={pickerStyles.row}>
                     <Text style={[pickerStyles.name, { color: theme.colors.onSurface }]}>
-                      {city.name}
+                      <Isolated>{city.name}</Isolated>
                     </Text>
                     <MdiIcon name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
                   </View>
@@ -550,6 +580,7 @@ const pickerStyles = StyleSheet.create({
   list: { flexGrow: 0, flexShrink: 1, paddingHorizontal: scale.space.xl },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   name: { flex: 1, fontSize: 16, fontWeight: '700' },
+  empty: { paddingHorizontal: scale.space.xl, paddingBottom: scale.space.xl },
 });
 
 const _PeriodDetailsSheet = function PeriodDetailsSheet({
@@ -575,10 +606,10 @@ const _PeriodDetailsSheet = function PeriodDetailsSheet({
           }
         />
         {outage !== null && outage.description.trim() !== '' ? (
-          <_DetailRow label="Information" value={outage.description} />
+          <_DetailRow label="Information" value={outage.description} fromService />
         ) : null}
         {outage !== null ? (
-          <_DetailRow label="Localités concernées" value={outage.location} />
+          <_DetailRow label="Localités concernées" value={outage.location} fromService />
         ) : null}
       </ScrollView>
     </BottomSheet>
@@ -595,7 +626,16 @@ const sheetStyles = StyleSheet.create({
   body: { paddingBottom: scale.space.lg },
 });
 
-export const _DetailRow = function DetailRow({ label, value }: { label: string; value: string }) {
+export const _DetailRow = function DetailRow({
+  label,
+  value,
+  fromService = false,
+}: {
+  label: string;
+  value: string;
+  /** A text of the service's, isolated from ours for direction. */
+  fromService?: boolean;
+}) {
   const theme = useAppTheme();
   return (
     <View style={detailStyles.row}>
@@ -606,7 +646,7 @@ export const _DetailRow = function DetailRow({ label, value }: { label: string; 
         testID={`detail-value-${label}`}
         style={[detailStyles.value, { color: theme.colors.onSurface }]}
       >
-        {value}
+        {fromService ? <Isolated>{value}</Isolated> : value}
       </Text>
     </View>
   );

@@ -7,6 +7,7 @@ import { BodyText } from '../../../core/body_text';
 import { cssColor } from '../../../core/color';
 import { MayotteDateUtils } from '../../../core/date_utils';
 import { MdiIcon } from '../../../core/icons';
+import { Isolated } from '../../../core/isolated';
 import { labelText } from '../../../core/label_text';
 import { FixedColors, panelShadow } from '../../../core/theme';
 import { useAppTheme } from '../../../core/use_app_theme';
@@ -62,7 +63,9 @@ export function CityStatusCard({ city, period }: CityStatusCardProps) {
           <Text style={[labelText.overline, { color: theme.colors.onSurfaceVariant }]}>
             ÉTAT DE VOTRE VILLE
           </Text>
-          <Text style={[styles.cityName, { color: theme.colors.onSurface }]}>{city.name}</Text>
+          <Text style={[styles.cityName, { color: theme.colors.onSurface }]}>
+            <Isolated>{city.name}</Isolated>
+          </Text>
         </View>
       </View>
       <Text style={[styles.status, { color: statusColor }]}>{face.status}</Text>
