@@ -3,32 +3,22 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // The config loader does not resolve TypeScript modules by itself.
 require('tsx/cjs');
 const {
-  checkedApiBaseUrl,
-  DEFAULT_PROD_API_BASE_URL,
-  DEFAULT_STAGING_API_BASE_URL,
-}: typeof import('./src/core/config/app_config') = require('./src/core/config/app_config.ts');
-const {
   appVariantFrom,
 }: typeof import('./src/core/config/app_variant') = require('./src/core/config/app_variant.ts');
-
-// Checked here too so that a bad setting stops the build instead of shipping.
 const variant = appVariantFrom(process.env.EXPO_PUBLIC_APP_VARIANT);
-checkedApiBaseUrl(
-  'EXPO_PUBLIC_PROD_API_BASE_URL',
-  process.env.EXPO_PUBLIC_PROD_API_BASE_URL,
-  DEFAULT_PROD_API_BASE_URL,
-);
-checkedApiBaseUrl(
-  'EXPO_PUBLIC_STAGING_API_BASE_URL',
-  process.env.EXPO_PUBLIC_STAGING_API_BASE_URL,
-  DEFAULT_STAGING_API_BASE_URL,
-);
+// Loading the configuration checks both base addresses, as the app does when it starts: a bad
+// setting stops the build or the start here, with the app's own message, instead of shipping.
+const {
+  prodConfig,
+  stagingConfig,
+}: typeof import('./src/core/config/app_config') = require('./src/core/config/app_config.ts');
 
 const staging = variant === 'staging';
+const appConfig = staging ? stagingConfig : prodConfig;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: staging ? 'Hydrelle (Staging)' : 'Hydrelle',
+  name: appConfig.appName,
   slug: 'hydrelle',
   scheme: staging ? 'hydrelle-staging' : 'hydrelle',
   version: '1.0.0',
@@ -54,10 +44,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: {
     favicon: './assets/icon/app_icon.png',
-    name: staging ? 'Hydrelle (Staging)' : 'Hydrelle',
+    name: appConfig.appName,
     lang: 'fr',
     bundler: 'metro',
     output: 'single',
   },
-  extra: { variant },
+  // What the bundle inlines, for `npx expo config` to show; the app reads its own configuration.
+  extra: { variant, apiBaseUrl: appConfig.apiBaseUrl },
 });
