@@ -1,0 +1,89 @@
+// The build settings of an export, read from the command line and the environment, and the app's
+// configuration module loaded with them: the scripts take the titles and the checked base
+// addresses from the module itself, as app.config.ts does, instead of writing them again.
+import { createRequire } from 'node:module';
+import { parseArgs } from 'node:util';
+
+const require = createRequire(import.meta.url);
+
+export const SETTING_NAMES = {
+  variant: 'EXPO_PUBLIC_APP_VARIANT',
+  prodApi: 'EXPO_PUBLIC_PROD_API_BASE_URL',
+  stagingApi: 'EXPO_PUBLIC_STAGING_API_BASE_URL',
+};
+
+export const PLATFORMS = ['web', 'android', 'ios'];
+export const VARIANTS = ['production', 'staging'];
+
+/** The usage line of a script that takes the export settings. */
+export function exportUsage(script) {
+  return (
+    `Usage: node ${script} [--platform web|android|ios] [--variant production|staging]\n` +
+    '         [--out DIR] [--prod-api URL] [--staging-api URL]\n' +
+    'Defaults: web, production (or EXPO_PUBLIC_APP_VARIANT), dist[-staging][-android|-ios], and\n' +
+    'the addresses in EXPO_PUBLIC_PROD_API_BASE_URL and EXPO_PUBLIC_STAGING_API_BASE_URL.'
+  );
+}
+
+/** The folder an export goes to when none is named: dist/ for the production web bundle. */
+export function defaultOut(platform, variant) {
+  return `dist${variant === 'staging' ? '-staging' : ''}${platform === 'web' ? '' : `-${platform}`}`;
+}
+
+/**
+ * The settings of one export: an option wins over the environment; a base address given by
+ * neither stays absent, and the app falls back to its default. Returns a text, the reason, when
+ * the command line is wrong.
+ */
+export function exportSettings(argv, env) {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      strict: true,
+      allowPositionals: false,
+      options: {
+        platform: { type: 'string', default: 'web' },
+        variant: { type: 'string' },
+        out: { type: 'string' },
+        'prod-api': { type: 'string' },
+        'staging-api': { type: 'string' },
+      },
+    }));
+  } catch (e) {
+    return e.message;
+  }
+  const fromEnv = (name) => (env[name] === '' ? undefined : env[name]);
+  const platform = values.platform;
+  const variant = values.variant ?? fromEnv(SETTING_NAMES.variant) ?? 'production';
+  if (!PLATFORMS.includes(platform)) return `unknown platform ${platform}`;
+  if (!VARIANTS.includes(variant)) return `unknown variant ${variant}`;
+  if (values.out === '') return '--out needs a folder';
+  const shaking = env.EXPO_UNSTABLE_TREE_SHAKING;
+  return {
+    platform,
+    variant,
+    out: values.out ?? defaultOut(platform, variant),
+    settings: {
+      [SETTING_NAMES.prodApi]: values['prod-api'] ?? fromEnv(SETTING_NAMES.prodApi),
+      [SETTING_NAMES.stagingApi]: values['staging-api'] ?? fromEnv(SETTING_NAMES.stagingApi),
+    },
+    // The export turns tree shaking on unless the environment turns it off.
+    treeShaken: shaking === undefined || !['0', 'false'].includes(shaking),
+  };
+}
+
+/**
+ * The configuration module (src/core/config/app_config.ts) as the app loads it with `settings`:
+ * its prodConfig and stagingConfig. The module checks both base addresses when it loads and
+ * throws the app's own message ("Réglage … refusé …") for a bad one. It reads process.env, so
+ * the settings are written there first; load it once per process.
+ */
+export function appConfigs(settings) {
+  for (const [name, value] of Object.entries(settings)) {
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  }
+  require('tsx/cjs');
+  return require('../src/core/config/app_config.ts');
+}

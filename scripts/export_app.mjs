@@ -1,0 +1,85 @@
+// Exports the JavaScript bundle of one platform and variant, then checks what got inlined into it
+// (scripts/bundle_checks.mjs). With no arguments: the production web bundle in dist/.
+//
+//   node scripts/export_app.mjs [--platform web|android|ios] [--variant production|staging] \
+//     [--out DIR] [--prod-api URL] [--staging-api URL]
+//
+// A phone's bundle is Hermes bytecode, as in a release build. Always exports with --clear: Metro's
+// cache otherwise may hand back modules transformed for the other variant, with that variant's
+// inlined base addresses. The checks catch it if it still does.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { appConfigs, exportSettings, exportUsage, SETTING_NAMES } from './app_settings.mjs';
+import { bundleFiles, expectations, exportProblems } from './bundle_checks.mjs';
+
+const script = 'export_app';
+const options = exportSettings(process.argv.slice(2), process.env);
+if (typeof options === 'string') {
+  console.error(`${script}: ${options}\n${exportUsage('scripts/export_app.mjs')}`);
+  process.exit(2);
+}
+const { platform, variant, out, settings, treeShaken } = options;
+
+// The configuration module refuses a bad base address when it loads: stop before the export.
+let expected;
+try {
+  expected = expectations(variant, settings, appConfigs(settings));
+} catch (e) {
+  console.error(`${script}: ${e.message}`);
+  process.exit(1);
+}
+
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  [SETTING_NAMES.variant]: variant,
+  // Expo's graph optimisation and tree shaking drop the unused exports of the libraries' ES
+  // modules from the production bundle. Both are still marked unstable: set either to 0 in the
+  // environment to export without it, to compare.
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ?? '1',
+  EXPO_UNSTABLE_TREE_SHAKING: process.env.EXPO_UNSTABLE_TREE_SHAKING ?? '1',
+};
+for (const [name, value] of Object.entries(settings)) {
+  if (value === undefined) delete env[name];
+  else env[name] = value;
+}
+
+const started = Date.now();
+const expo = join('node_modules', '.bin', 'expo');
+const result = spawnSync(expo, ['export', '--platform', platform, '--clear', '--output-dir', out], {
+  stdio: 'inherit',
+  env,
+});
+if (result.status !== 0) {
+  console.error(`${script}: expo export failed (${result.status ?? result.signal})`);
+  process.exit(1);
+}
+
+if (platform === 'web') {
+  // Chromium's explicit compile hint: compile every function of the bundle eagerly, on a
+  // background thread while the bundle streams in, instead of lazily on the main thread when the
+  // app first calls it. Nearly all of the bundle runs before the first frame; measured at CPU 4×
+  // on Slow 4G, the loaded layout comes ≈350 ms sooner. Other browsers read a comment. It must
+  // open the file.
+  const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+  for (const file of bundleFiles(out, platform)) {
+    const text = readFileSync(file, 'utf8');
+    if (!text.startsWith(COMPILE_HINT)) writeFileSync(file, COMPILE_HINT + text);
+  }
+}
+
+const problems = exportProblems({ platform, out, expected, treeShaken });
+if (problems.length > 0) {
+  for (const p of problems) console.error(`${script}: ${p}`);
+  process.exit(1);
+}
+if (platform !== 'web' && variant === 'production' && !treeShaken) {
+  console.log(
+    `${script}: without tree shaking the staging entry cannot be told from the bytecode; not checked`,
+  );
+}
+const seconds = ((Date.now() - started) / 1000).toFixed(1);
+console.log(`${script}: ${variant} ${platform} bundle in ${out}, checked (${seconds} s)`);
