@@ -5,10 +5,15 @@
 //   npm start -- --staging            the staging variant
 //   npm start -- --latency-ms 1500    any other option goes to the demo service (see its README)
 //   npm start -- --port 8082 --api-port 8788
+//
+// A fault mode that makes every answer fail (--down, --fail-cities 503) still starts: the demo
+// service counts as up once its port accepts connections. Any failure to start exits non-zero.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+
+import { waitForPort } from './wait_for_port.mjs';
 
 const args = process.argv.slice(2);
 let webPort = 8081;
@@ -62,6 +67,8 @@ function run(name, command, commandArgs, env = {}) {
 function stop(code = 0) {
   if (stopping) return;
   stopping = true;
+  // The process may end before the timer below, once the children are gone: keep the status.
+  process.exitCode = code;
   for (const child of children) {
     if (child.exitCode === null && child.signalCode === null) {
       try {
@@ -128,7 +135,12 @@ run('the demo service', bin('tsx'), [
   String(apiPort),
   ...demoArgs,
 ]);
-if (await waitFor(`${apiBaseUrl}/cities`, 'the demo service', 20_000)) {
+const demoUp = await waitForPort(apiPort, '127.0.0.1', 20_000, { cancelled: () => stopping });
+if (!demoUp && !stopping) {
+  console.error(`start: the demo service did not open port ${apiPort} within 20 s`);
+  stop(1);
+}
+if (demoUp) {
   const variantEnv = staging
     ? { EXPO_PUBLIC_APP_VARIANT: 'staging', EXPO_PUBLIC_STAGING_API_BASE_URL: apiBaseUrl }
     : { EXPO_PUBLIC_APP_VARIANT: 'production', EXPO_PUBLIC_PROD_API_BASE_URL: apiBaseUrl };
