@@ -1,6 +1,8 @@
-// Runs every suite: the unit and component tests, then the web bundles of both variants built
-// against a local demo service, then the browser tests over those bundles. Writes the totals to
-// test-results/summary.json; the last line printed is "N passed, N failed".
+// Runs every suite: the type check, ESLint and Prettier, the unit and component tests, the
+// production bundles for Android and iOS, then the web bundles of both variants built against a
+// local demo service, then the browser tests over those bundles. Writes the totals to
+// test-results/summary.json; the last line printed is "N passed, N failed", where a check (the
+// type check, ESLint, Prettier, one bundle) counts as one test.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
@@ -28,8 +30,38 @@ function timed(name, body) {
   suites.push({ name, ...suite, seconds: Math.round((Date.now() - t0) / 100) / 10 });
 }
 
-// --e2e-only (npm run test:e2e) leaves the unit tests out.
+// --e2e-only (npm run test:e2e) runs only the web bundles and the browser tests.
 const e2eOnly = process.argv.includes('--e2e-only');
+
+// The browser tests' settings (e2e/e2e_settings.ts reads the same variables).
+const e2eEnv = {
+  E2E_API_PORT: process.env.E2E_API_PORT ?? '8790',
+  E2E_WEB_PORT: process.env.E2E_WEB_PORT ?? '4310',
+  E2E_STAGING_WEB_PORT: process.env.E2E_STAGING_WEB_PORT ?? '4311',
+  E2E_PROD_DIST: process.env.E2E_PROD_DIST ?? 'dist-e2e',
+  E2E_STAGING_DIST: process.env.E2E_STAGING_DIST ?? 'dist-e2e-staging',
+};
+const apiBaseUrl = `http://127.0.0.1:${e2eEnv.E2E_API_PORT}/api`;
+
+/** One command as one test: passed when it exits with 0. */
+function check(name, command, args) {
+  timed(name, () =>
+    run(command, args) === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 },
+  );
+}
+
+/** Exports one bundle with scripts/export_app.mjs, which checks what got inlined into it. */
+function exportBundle(platform, variant, out) {
+  const args = ['scripts/export_app.mjs', '--platform', platform, '--variant', variant];
+  args.push('--out', out, '--prod-api', apiBaseUrl, '--staging-api', apiBaseUrl);
+  return run('node', args) === 0;
+}
+
+if (!e2eOnly) {
+  check('typecheck', 'npx', ['tsc', '--noEmit']);
+  check('eslint', 'npx', ['eslint', '.']);
+  check('prettier', 'npx', ['prettier', '--check', '.']);
+}
 
 // Unit and component tests.
 if (!e2eOnly)
@@ -44,17 +76,19 @@ if (!e2eOnly)
     return { passed, failed };
   });
 
-// The browser tests' settings (e2e/e2e_settings.ts reads the same variables).
-const e2eEnv = {
-  E2E_API_PORT: process.env.E2E_API_PORT ?? '8790',
-  E2E_WEB_PORT: process.env.E2E_WEB_PORT ?? '4310',
-  E2E_STAGING_WEB_PORT: process.env.E2E_STAGING_WEB_PORT ?? '4311',
-  E2E_PROD_DIST: process.env.E2E_PROD_DIST ?? 'dist-e2e',
-  E2E_STAGING_DIST: process.env.E2E_STAGING_DIST ?? 'dist-e2e-staging',
-};
-const apiBaseUrl = `http://127.0.0.1:${e2eEnv.E2E_API_PORT}/api`;
+// The phones' production bundles, Hermes bytecode as in a release build, next to the web ones.
+if (!e2eOnly)
+  timed('native-build', () => {
+    let passed = 0;
+    let failed = 0;
+    for (const platform of ['android', 'ios']) {
+      if (exportBundle(platform, 'production', `${e2eEnv.E2E_PROD_DIST}-${platform}`)) passed++;
+      else failed++;
+    }
+    return { passed, failed };
+  });
 
-// Each export is checked for the base address it was built with (scripts/export_web.mjs).
+// Both variants' web bundles, which the browser tests load.
 timed('web-build', () => {
   let passed = 0;
   let failed = 0;
@@ -62,9 +96,7 @@ timed('web-build', () => {
     ['production', e2eEnv.E2E_PROD_DIST],
     ['staging', e2eEnv.E2E_STAGING_DIST],
   ]) {
-    const args = ['scripts/export_web.mjs', '--variant', variant, '--out', out];
-    args.push('--prod-api', apiBaseUrl, '--staging-api', apiBaseUrl);
-    if (run('node', args) === 0) passed++;
+    if (exportBundle('web', variant, out)) passed++;
     else failed++;
   }
   return { passed, failed };
