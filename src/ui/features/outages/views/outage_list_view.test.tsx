@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AppState, Platform, StyleSheet } from 'react-native';
+import { AccessibilityInfo, AppState, Platform, StyleSheet } from 'react-native';
 
 import { MessageException } from '../../../../core/errors';
 import { Instant } from '../../../../core/time/instant';
@@ -304,7 +304,10 @@ describe('the alert card', () => {
     await renderScreen({ remembered: mamoudzou.id, alert: 'Eau non potable.' });
     await loadedBody();
 
-    expect(screen.getByTestId('alert-card')).toHaveProp('accessibilityLiveRegion', 'polite');
+    // The message alone is live, so the toggle's changing label is not read a second time.
+    expect(screen.getByTestId('alert-live-region')).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(screen.getByTestId('alert-card')).not.toHaveProp('accessibilityLiveRegion');
+    expect(screen.getByTestId('alert-card')).toHaveProp('aria-label', 'Information importante');
     expect(screen.getByTestId('alert-card')).toHaveStyle({
       backgroundColor: '#ef44441a',
       borderColor: '#ef444466',
@@ -588,5 +591,64 @@ describe('texts from the service', () => {
     // The selector's label and the status card's name; the picker is closed.
     expect(screen.getAllByText(isolated(name), exactly)).toHaveLength(2);
     expect(screen.getByTestId('alert-message')).toHaveTextContent(isolated(alert), exactly);
+  });
+});
+
+describe('what assistive technologies are told', () => {
+  const announced = () =>
+    jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls.map((c) => c[0]);
+  const focused = () => jest.mocked(AccessibilityInfo.setAccessibilityFocus).mock.calls.length;
+  beforeEach(() => {
+    jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
+    jest.mocked(AccessibilityInfo.setAccessibilityFocus).mockClear();
+  });
+
+  it('announces the start sequence once, at its end, without moving the focus', async () => {
+    await renderScreen({ remembered: mamoudzou.id, outages: [inProgress] });
+    await loadedBody();
+
+    expect(announced()).toEqual(['Coupure en cours à Mamoudzou. Retour prévu : 12/05 à 12h00']);
+    expect(focused()).toBe(0);
+  });
+
+  it.each([
+    {
+      after: 'a refresh that loads',
+      fail: false,
+      said: 'Coupure en cours à Mamoudzou. Retour prévu : 12/05 à 12h00',
+    },
+    {
+      after: 'a refresh that fails',
+      fail: true,
+      said: 'Impossible de charger les informations. Erreur serveur (500)',
+    },
+  ])(
+    'says the loading, then the outcome, after $after, and moves the focus',
+    async ({ fail, said }) => {
+      const { repository } = await renderScreen({
+        remembered: mamoudzou.id,
+        outages: [inProgress],
+      });
+      await loadedBody();
+      if (fail) repository.failOutages(mamoudzou.id, new MessageException('Erreur serveur (500)'));
+      jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
+      await waitUntil(() => announced().length === 2);
+
+      expect(announced()).toEqual(['Chargement en cours', said]);
+      expect(focused()).toBe(1);
+    },
+  );
+
+  it('names its landmarks and headings', async () => {
+    await renderScreen({ remembered: mamoudzou.id, alert: 'Eau non potable.' });
+    await loadedBody();
+
+    expect(screen.getByRole('heading', { name: 'Hydrelle' })).toHaveProp('aria-level', 1);
+    for (const title of ['Prochains changements', 'Information importante']) {
+      expect(screen.getByRole('heading', { name: title })).toHaveProp('aria-level', 2);
+    }
+    expect(screen.getByTestId('city-status-card')).toHaveProp('role', 'group');
   });
 });

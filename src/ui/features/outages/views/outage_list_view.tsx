@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
 import {
   Animated,
   FlatList,
@@ -33,10 +42,12 @@ import { useAppTheme } from '../../../core/use_app_theme';
 import { useRedrawAt } from '../../../core/use_redraw_at';
 import { useRedrawOnForeground } from '../../../core/use_redraw_on_foreground';
 import { useSingleSheet } from '../../../core/use_single_sheet';
+import { moveFocus } from '../../../core/move_focus';
+import { useStatusAnnouncer } from '../../../core/status_announcer';
 import { useViewModel } from '../../../core/use_view_model';
 import { OutageViewState, type OutageViewModel } from '../viewmodels/outage_viewmodel';
 import { SHORT_SCHEDULE_LENGTH } from '../viewmodels/water_timeline';
-import { CityStatusCard } from '../widgets/city_status_card';
+import { CityStatusCard, cityStatusLabel } from '../widgets/city_status_card';
 import { SchedulePeriodCard } from '../widgets/schedule_period_card';
 
 // Every view here is written `const _Name = function Name(…)`: the hooks lint rule recognises a
@@ -46,12 +57,16 @@ const APP_ICON = require('../../../../../assets/icon/app_icon.png');
 const BRAND_BLUE = cssColor(FixedColors.brandBlue);
 const CUT_RED = cssColor(FixedColors.cutRed);
 const ALERT_ANIMATION_MS = 180;
+// The focus may be moved to a title, which is no stop for the keyboard. Text's types leave out
+// tabIndex, which react-native-web passes on to the page.
+const FOCUSABLE_BY_SCRIPT = { tabIndex: -1 } as object;
 
 type OpenSheet = { kind: 'picker' } | { kind: 'period'; period: WaterPeriod };
 
 /** What the bodies may ask of the screen. */
 interface ScreenActions {
   refresh: () => void;
+  chooseCity: (city: City) => void;
   showCityPicker: () => void;
   showPeriodDetails: (period: WaterPeriod) => void;
   toggleFullSchedule: () => void;
@@ -81,7 +96,22 @@ export const OutageListView = function OutageListView({
     requestAnimationFrame(() => void viewModel.initialize());
   }, [viewModel]);
 
+  // Loads the resident starts end with the focus on their result; the start sequence's does not.
+  const userStarted = useRef(false);
+  const focusTarget = useRef<View>(null);
+  const announcer = useStatusAnnouncer();
+  useLoadOutcome(viewModel, (outcome) => {
+    announcer.announce(outcome);
+    if (!userStarted.current) return;
+    userStarted.current = false;
+    moveFocus(focusTarget);
+  });
+  useLoadStart(viewModel, () => {
+    if (userStarted.current) announcer.announce('Chargement en cours');
+  });
+
   const _refresh = useCallback((): Promise<void> => {
+    userStarted.current = true;
     const city = viewModel.selectedCity;
     return city !== null ? viewModel.selectCityAndSearch(city) : viewModel.initialize();
   }, [viewModel]);
@@ -90,6 +120,10 @@ export const OutageListView = function OutageListView({
   const actions = useMemo<ScreenActions>(
     () => ({
       refresh: () => void _refresh(),
+      chooseCity: (city) => {
+        userStarted.current = true;
+        void viewModel.selectCityAndSearch(city);
+      },
       showCityPicker: () => void open({ kind: 'picker' }),
       showPeriodDetails: (period) => void open({ kind: 'period', period }),
       toggleFullSchedule: () => viewModel.toggleFullSchedule(),
@@ -107,15 +141,25 @@ export const OutageListView = function OutageListView({
 
   return (
     <Animated.View style={[styles.screen, { backgroundColor: background }]}>
-      <_AppBar onRefresh={actions.refresh} />
-      <_OutageListBody
-        viewModel={viewModel}
-        actions={actions}
-        refreshing={refreshing}
-        onPullToRefresh={onPullToRefresh}
-      />
+      <View role="banner">
+        <_AppBar onRefresh={actions.refresh} />
+      </View>
+      <View role="main" style={styles.main}>
+        <_OutageListBody
+          viewModel={viewModel}
+          actions={actions}
+          refreshing={refreshing}
+          onPullToRefresh={onPullToRefresh}
+          focusRef={focusTarget}
+        />
+      </View>
+      {announcer.region}
       {sheet?.kind === 'picker' ? (
-        <_CityPickerSheet viewModel={viewModel} onClosed={sheets.closed} />
+        <_CityPickerSheet
+          viewModel={viewModel}
+          onChoose={actions.chooseCity}
+          onClosed={sheets.closed}
+        />
       ) : null}
       {sheet?.kind === 'period' ? (
         <_PeriodDetailsSheet period={sheet.period} onClosed={sheets.closed} />
@@ -126,7 +170,45 @@ export const OutageListView = function OutageListView({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  main: { flex: 1 },
 });
+
+/** Calls `onStart` each time the view model enters `loading`. */
+function useLoadStart(viewModel: OutageViewModel, onStart: () => void) {
+  const last = useRef(viewModel.state);
+  useEffect(() => {
+    const before = last.current;
+    last.current = viewModel.state;
+    if (viewModel.state === OutageViewState.loading && before !== OutageViewState.loading)
+      onStart();
+  });
+}
+
+/** Calls `onOutcome` with what a load ended in, as it should be read out, each time one ends. */
+function useLoadOutcome(viewModel: OutageViewModel, onOutcome: (text: string) => void) {
+  const last = useRef(viewModel.state);
+  useEffect(() => {
+    const before = last.current;
+    last.current = viewModel.state;
+    const settled =
+      viewModel.state === OutageViewState.loaded || viewModel.state === OutageViewState.error;
+    // From the start too: a load quick enough may never have been drawn as loading.
+    const wasRunning = before === OutageViewState.loading || before === OutageViewState.initial;
+    if (!settled || !wasRunning) return;
+    onOutcome(outcomeText(viewModel));
+  });
+}
+
+function outcomeText(viewModel: OutageViewModel): string {
+  if (viewModel.state === OutageViewState.error) {
+    const message = viewModel.errorMessage ?? 'Vérifiez votre connexion puis réessayez.';
+    return `Impossible de charger les informations. ${message}`;
+  }
+  const city = viewModel.selectedCity;
+  const current = viewModel.currentPeriod;
+  if (city === null || current === null) return 'Suivez votre ville';
+  return cityStatusLabel(city, current);
+}
 
 const _AppBar = function AppBar({ onRefresh }: { onRefresh: () => void }) {
   const { titleTextStyle } = useAppTheme().appBar;
@@ -135,7 +217,9 @@ const _AppBar = function AppBar({ onRefresh }: { onRefresh: () => void }) {
       title={
         <View style={appBarStyles.titleRow}>
           <Image source={APP_ICON} style={appBarStyles.appIcon} resizeMode="cover" />
-          <Text style={titleTextStyle}>Hydrelle</Text>
+          <Text role="heading" aria-level={1} style={titleTextStyle}>
+            Hydrelle
+          </Text>
         </View>
       }
       action={{ icon: 'refresh', label: 'Actualiser', onPress: onRefresh }}
@@ -153,6 +237,8 @@ interface BodyProps {
   actions: ScreenActions;
   refreshing: boolean;
   onPullToRefresh: () => void;
+  /** Given to what takes the focus when a load ends: the status card, the button, the title. */
+  focusRef: RefObject<View | null>;
 }
 
 /** The body for the view model's current state. */
@@ -170,11 +256,12 @@ const _OutageListBody = function OutageListBody(props: BodyProps) {
         message={viewModel.errorMessage}
         onRetry={actions.refresh}
         onChangeCity={onChangeCity}
+        titleRef={props.focusRef}
       />
     );
   }
   if (viewModel.needsCitySelection) {
-    return <_FirstLaunchState onChooseCity={actions.showCityPicker} />;
+    return <_FirstLaunchState onChooseCity={actions.showCityPicker} buttonRef={props.focusRef} />;
   }
   return <_LoadedLayout {...props} />;
 };
@@ -232,6 +319,7 @@ const _LoadedLayout = function LoadedLayout({
   actions,
   refreshing,
   onPullToRefresh,
+  focusRef,
 }: BodyProps) {
   const renderItem = ({ item }: ListRenderItemInfo<Row>) => {
     switch (item.kind) {
@@ -240,7 +328,7 @@ const _LoadedLayout = function LoadedLayout({
       case 'alert':
         return <_AlertCard message={item.message} />;
       case 'status':
-        return <CityStatusCard city={item.city} period={item.period} />;
+        return <CityStatusCard city={item.city} period={item.period} ref={focusRef} />;
       case 'header':
         return <_ScheduleHeader toggle={item.toggle} onToggle={actions.toggleFullSchedule} />;
       case 'empty':
@@ -287,9 +375,11 @@ const _ScheduleHeader = function ScheduleHeader({
 }) {
   return (
     <View style={headerStyles.row}>
-      <BodyText style={headerStyles.title}>Prochains changements</BodyText>
+      <BodyText role="heading" aria-level={2} style={headerStyles.title}>
+        Prochains changements
+      </BodyText>
       {toggle === null ? null : (
-        <Button mode="text" onPress={onToggle}>
+        <Button mode="text" onPress={onToggle} contentStyle={touchStyles.target}>
           {toggle}
         </Button>
       )}
@@ -329,9 +419,8 @@ export const _AlertCard = function AlertCard({ message }: { message: string }) {
   const { expanded } = collapsible;
   return (
     <View
-      accessibilityLiveRegion="polite"
-      aria-live="polite"
       role="region"
+      aria-label="Information importante"
       testID="alert-card"
       style={[
         alertStyles.panel,
@@ -341,15 +430,20 @@ export const _AlertCard = function AlertCard({ message }: { message: string }) {
     >
       <View style={alertStyles.header}>
         <MdiIcon name="alert" size={22} color={CUT_RED} />
-        <BodyText style={alertStyles.title}>Information importante</BodyText>
+        <BodyText role="heading" aria-level={2} style={alertStyles.title}>
+          Information importante
+        </BodyText>
       </View>
-      <CollapsibleText
-        testID="alert-message"
-        text={message}
-        state={collapsible}
-        collapsedLines={2}
-        style={alertStyles.message}
-      />
+      {/* Only the message is live: the toggle's own label changes would be read twice. */}
+      <View testID="alert-live-region" accessibilityLiveRegion="polite" aria-live="polite">
+        <CollapsibleText
+          testID="alert-message"
+          text={message}
+          state={collapsible}
+          collapsedLines={2}
+          style={alertStyles.message}
+        />
+      </View>
       <TouchableRipple
         testID="alert-toggle"
         onPress={collapsible.toggle}
@@ -389,7 +483,7 @@ const alertStyles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: scale.space.xs,
-    minHeight: 40,
+    minHeight: 48,
     paddingHorizontal: scale.space.md,
   },
 });
@@ -404,6 +498,7 @@ const _MessagePanel = function MessagePanel({
   textColor,
   button,
   raised,
+  titleRef,
 }: {
   icon: IconName;
   iconColor: string;
@@ -414,6 +509,7 @@ const _MessagePanel = function MessagePanel({
   button: ReactNode;
   /** On a card with the panel shadow, rather than straight on the screen. */
   raised: boolean;
+  titleRef?: Ref<Text>;
 }) {
   const theme = useAppTheme();
   return (
@@ -426,7 +522,15 @@ const _MessagePanel = function MessagePanel({
         }
       >
         <MdiIcon name={icon} size={48} color={iconColor} />
-        <Text style={titleStyle}>{title}</Text>
+        <Text
+          ref={titleRef}
+          role="heading"
+          aria-level={2}
+          {...FOCUSABLE_BY_SCRIPT}
+          style={titleStyle}
+        >
+          {title}
+        </Text>
         <BodyText style={[panelStyles.text, textColor === undefined ? null : { color: textColor }]}>
           {text}
         </BodyText>
@@ -452,8 +556,10 @@ const panelStyles = StyleSheet.create({
 
 const _FirstLaunchState = function FirstLaunchState({
   onChooseCity,
+  buttonRef,
 }: {
   onChooseCity: () => void;
+  buttonRef?: Ref<View>;
 }) {
   const theme = useAppTheme();
   return (
@@ -466,7 +572,13 @@ const _FirstLaunchState = function FirstLaunchState({
       text="Choisissez votre ville pour connaître immédiatement l’état de l’eau et les prochains changements."
       textColor={theme.colors.onSurfaceVariant}
       button={
-        <Button mode="contained" icon="map-marker" onPress={onChooseCity}>
+        <Button
+          ref={buttonRef}
+          mode="contained"
+          icon="map-marker"
+          onPress={onChooseCity}
+          contentStyle={touchStyles.target}
+        >
           Choisir ma ville
         </Button>
       }
@@ -478,11 +590,13 @@ export const _ErrorState = function ErrorState({
   message,
   onRetry,
   onChangeCity,
+  titleRef,
 }: {
   message: string | null;
   onRetry: () => void;
   /** Offered under the retry when the failed load was that of a chosen commune. */
   onChangeCity?: () => void;
+  titleRef?: Ref<Text>;
 }) {
   const theme = useAppTheme();
   return (
@@ -493,13 +607,19 @@ export const _ErrorState = function ErrorState({
       title="Impossible de charger les informations"
       titleStyle={[theme.textStyles.body, labelText.sectionTitle, errorStyles.title]}
       text={message ?? 'Vérifiez votre connexion puis réessayez.'}
+      titleRef={titleRef}
       button={
         <>
-          <Button mode="contained" icon="refresh" onPress={onRetry}>
+          <Button
+            mode="contained"
+            icon="refresh"
+            onPress={onRetry}
+            contentStyle={touchStyles.target}
+          >
             Réessayer
           </Button>
           {onChangeCity === undefined ? null : (
-            <Button mode="text" onPress={onChangeCity}>
+            <Button mode="text" onPress={onChangeCity} contentStyle={touchStyles.target}>
               Changer de ville
             </Button>
           )}
@@ -508,6 +628,11 @@ export const _ErrorState = function ErrorState({
     />
   );
 };
+
+// Every control is at least 48 by 48 to the touch, whatever it draws.
+const touchStyles = StyleSheet.create({
+  target: { minHeight: 48, minWidth: 48 },
+});
 
 const errorStyles = StyleSheet.create({
   title: { textAlign: 'center' },
@@ -524,9 +649,11 @@ const emptyStyles = StyleSheet.create({
 /** The city picker: the communes known to the service; a tap closes it, then loads the commune. */
 const _CityPickerSheet = function CityPickerSheet({
   viewModel,
+  onChoose,
   onClosed,
 }: {
   viewModel: OutageViewModel;
+  onChoose: (city: City) => void;
   onClosed: () => void;
 }) {
   const theme = useAppTheme();
@@ -557,7 +684,7 @@ const _CityPickerSheet = function CityPickerSheet({
                   accessibilityLabel={city.name}
                   onPress={() => {
                     close();
-                    void viewModel.selectCityAndSearch(city);
+                    onChoose(city);
                   }}
                 >
                   <View style={pickerStyles.row}>

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { City } from '../../../../domain/entities/city';
@@ -15,6 +16,8 @@ import { useAppTheme } from '../../../core/use_app_theme';
 export interface CityStatusCardProps {
   city: City;
   period: WaterPeriod;
+  /** Where the screen moves the focus once a load the resident started has shown this card. */
+  ref?: Ref<View>;
 }
 
 const FACES = {
@@ -36,18 +39,36 @@ const FACES = {
   },
 } as const;
 
+function faceOf(period: WaterPeriod) {
+  return period.status === WaterStatus.outage ? FACES.outage : FACES.available;
+}
+
+function timeTextOf(period: WaterPeriod): string {
+  return period.end === null ? faceOf(period).noEnd : MayotteDateUtils.formatDateTime(period.end);
+}
+
+/** What the card says as a whole, as assistive technologies read it. */
+export function cityStatusLabel(city: City, period: WaterPeriod): string {
+  const face = faceOf(period);
+  return `${face.status} à ${city.name}. ${face.heading} : ${timeTextOf(period)}`;
+}
+
 /** Whether water runs now in the followed commune, and when that changes. */
-export function CityStatusCard({ city, period }: CityStatusCardProps) {
+export function CityStatusCard({ city, period, ref }: CityStatusCardProps) {
   const theme = useAppTheme();
-  const face = period.status === WaterStatus.outage ? FACES.outage : FACES.available;
+  const face = faceOf(period);
   const statusColor = cssColor(face.color);
-  const timeText = period.end === null ? face.noEnd : MayotteDateUtils.formatDateTime(period.end);
-  const label = `${face.status} à ${city.name}. ${face.heading} : ${timeText}`;
+  const timeText = timeTextOf(period);
 
   return (
     <View
+      ref={ref}
       accessible
-      accessibilityLabel={label}
+      // A group may carry a name on the web, where a plain node's label would go unread.
+      role="group"
+      // Focusable by the screen only, not a stop of its own for the keyboard.
+      tabIndex={-1}
+      accessibilityLabel={cityStatusLabel(city, period)}
       testID="city-status-card"
       style={[
         styles.panel,
