@@ -89,6 +89,61 @@ describe('GetOutagesUseCase.getOutagesByCity', () => {
     expect(ids(await useCase.getOutagesByCity('c1'))).toEqual(['late', 'middle', 'early']);
   });
 
+  /** The ids, a group per start, latest start first; the order within a group is free. */
+  const startGroups = (list: Outage[]) => {
+    const groups: string[][] = [];
+    list.forEach((o, i) => {
+      if (i === 0 || !o.startTime.equals(list[i - 1].startTime)) groups.push([]);
+      groups.at(-1)!.push(o.id);
+    });
+    return groups.map((g) => g.sort());
+  };
+
+  it.each<[string, [string, string][], string[][]]>([
+    [
+      'equal starts',
+      [
+        ['a', '2024-05-01T12:00:00Z'],
+        ['b', '2024-05-01T10:00:00Z'],
+        ['c', '2024-05-01T12:00:00+00:00'],
+        ['d', '2024-05-01T13:00:00+03:00'],
+      ],
+      [
+        ['a', 'c'],
+        ['b', 'd'],
+      ],
+    ],
+    [
+      'the year 9999 and before 1685 among ordinary starts',
+      [
+        ['2 May', '2024-05-02T08:00:00Z'],
+        ['9999', '9999-12-31T23:59:59.999999Z'],
+        ['1600', '1600-01-01T00:00:00Z'],
+        ['1 May', '2024-05-01T08:00:00Z'],
+        ['1684', '1684-12-31T23:59:59Z'],
+      ],
+      [['9999'], ['2 May'], ['1 May'], ['1684'], ['1600']],
+    ],
+    [
+      'equal starts beyond 2^53 µs beside ordinary ones',
+      [
+        ['far a', '9999-01-01T00:00:00Z'],
+        ['near', '2024-05-01T08:00:00Z'],
+        ['far b', '9999-01-01T03:00:00+03:00'],
+        ['old', '1000-01-01T00:00:00Z'],
+      ],
+      [['far a', 'far b'], ['near'], ['old']],
+    ],
+  ])('puts the latest start first with %s', async (_name, given, expected) => {
+    const { repository, useCase } = setUp();
+    const stored = given.map(([id, start]) => outage(id, start));
+    repository.setOutages('c1', stored);
+    const result = await useCase.getOutagesByCity('c1');
+    expect(startGroups(result)).toEqual(expected);
+    expect(result).not.toBe(stored);
+    expect(ids(stored)).toEqual(given.map(([id]) => id));
+  });
+
   it('gives a new empty list for a commune without outages', async () => {
     const { repository, useCase } = setUp();
     const stored: Outage[] = [];

@@ -2,6 +2,7 @@ import { compareCodeUnits } from '../../core/text_order';
 import type { Alert } from '../entities/alert';
 import type { City } from '../entities/city';
 import type { Outage } from '../entities/outage';
+import { sortOutagesByStart } from '../entities/outage_order';
 import type { OutageRepository } from '../repositories/outage_repository';
 
 /** The view model's one way to the data: adds the orderings, keeps nothing between calls. */
@@ -17,7 +18,7 @@ export class GetOutagesUseCase {
   /** One commune's outages, latest start first, in a new list. */
   async getOutagesByCity(cityId: string): Promise<Outage[]> {
     const outages = [...(await this._repository.getOutages(cityId))];
-    return outages.sort((a, b) => b.startTime.compareTo(a.startTime));
+    return sortOutagesByStart(outages, 'latestFirst');
   }
 
   /** The active alert, or null, as the repository gives it. */

@@ -4,6 +4,7 @@ import type { SelectedCityStore } from '../../../../data/services/selected_city_
 import type { Alert } from '../../../../domain/entities/alert';
 import type { City } from '../../../../domain/entities/city';
 import type { Outage } from '../../../../domain/entities/outage';
+import { sortOutagesByStart } from '../../../../domain/entities/outage_order';
 import type { WaterPeriod } from '../../../../domain/entities/water_period';
 import type { GetOutagesUseCase } from '../../../../domain/usecases/get_outages_usecase';
 import {
@@ -194,7 +195,7 @@ export class OutageViewModel {
     try {
       const outages = await this._useCase.getOutagesByCity(city.id);
       if (ticket !== this._latestTicket) return;
-      this._outages = outages.sort((a, b) => a.startTime.compareTo(b.startTime));
+      this._outages = sortOutagesByStart(outages, 'earliestFirst');
       this._generateTimeline();
       this._state = OutageViewState.loaded;
       this._errorMessage = null;
