@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { Instant } from '../../../../core/time/instant';
 import { Outage } from '../../../../domain/entities/outage';
+import { sortOutagesByStart } from '../../../../domain/entities/outage_order';
 import { WaterStatus, type WaterPeriod } from '../../../../domain/entities/water_period';
 import {
   findCurrentPeriod,
@@ -164,6 +165,20 @@ describe('generateWaterTimeline on any outages', () => {
     { maxLength: 25 },
   );
 
+  const outagesFrom = (given: { start: number; length: number | null }[], nowMicros: bigint) =>
+    given.map(({ start, length }, i) => {
+      const startMicros = nowMicros + BigInt(start) * HOUR;
+      return new Outage({
+        ...dayOutage('00:00', null),
+        id: `g${i}`,
+        startTime: Instant.fromEpochMicroseconds(startMicros),
+        endTime:
+          length === null
+            ? null
+            : Instant.fromEpochMicroseconds(startMicros + BigInt(length) * HOUR),
+      });
+    });
+
   it.each([
     // Microseconds that numbers hold exactly, and instants of the year 2300, which they do not.
     ['in this century', dayAt('10:00').epochMicroseconds],
@@ -172,19 +187,58 @@ describe('generateWaterTimeline on any outages', () => {
     fc.assert(
       fc.property(spans, fc.integer({ min: 0, max: 59 }), (given, minute) => {
         const now = Instant.fromEpochMicroseconds(nowMicros + BigInt(minute) * 60_000_000n);
-        const outages = given.map(({ start, length }, i) => {
-          const startMicros = nowMicros + BigInt(start) * HOUR;
-          return new Outage({
-            ...dayOutage('00:00', null),
-            id: `g${i}`,
-            startTime: Instant.fromEpochMicroseconds(startMicros),
-            endTime:
-              length === null
-                ? null
-                : Instant.fromEpochMicroseconds(startMicros + BigInt(length) * HOUR),
-          });
-        });
+        const outages = outagesFrom(given, nowMicros);
         expect(flat(generateWaterTimeline(outages, now))).toEqual(reference(outages, now));
+      }),
+    );
+  });
+
+  // Beside this century's outages: one of 1600–1601, long over, and one from 9999, open-ended,
+  // which numbers do not hold exactly.
+  const farOnes = () => [
+    new Outage({
+      ...dayOutage('00:00', null),
+      id: 'in 1600',
+      startTime: Instant.parse('1600-01-01T00:00:00Z'),
+      endTime: Instant.parse('1601-01-01T00:00:00Z'),
+    }),
+    new Outage({
+      ...dayOutage('00:00', null),
+      id: 'from 9999',
+      startTime: Instant.parse('9999-01-01T00:00:00Z'),
+    }),
+  ];
+
+  const earliestAfterLatest = (list: Outage[]) =>
+    sortOutagesByStart(sortOutagesByStart(list, 'latestFirst'), 'earliestFirst');
+
+  it.each<[string, (list: Outage[]) => Outage[]]>([
+    ['as the use case leaves it, latest first', (list) => sortOutagesByStart(list, 'latestFirst')],
+    ['as the view model leaves it, earliest first after latest first', earliestAfterLatest],
+    [
+      'changed after the view model has sorted it',
+      (list) => {
+        const sorted = earliestAfterLatest(list);
+        sorted.reverse();
+        if (sorted.length > 1) sorted.push(sorted.shift()!);
+        return sorted;
+      },
+    ],
+    ['with outages of 1600 and 9999 among them', (list) => [...list, ...farOnes()]],
+    [
+      'with outages of 1600 and 9999 among them, as the view model leaves it',
+      (list) => earliestAfterLatest([...farOnes(), ...list]),
+    ],
+  ])('follows the rules on a list %s', (_name, prepare) => {
+    const nowMicros = dayAt('10:00').epochMicroseconds;
+    fc.assert(
+      fc.property(spans, fc.integer({ min: 0, max: 59 }), (given, minute) => {
+        const now = Instant.fromEpochMicroseconds(nowMicros + BigInt(minute) * 60_000_000n);
+        const outages = prepare(outagesFrom(given, nowMicros));
+        const expected = reference(outages, now);
+        expect(flat(generateWaterTimeline(outages, now))).toEqual(expected);
+        // Generating leaves the list as it was, and a second time gives the same.
+        expect(flat(generateWaterTimeline(outages, now))).toEqual(expected);
       }),
     );
   });

@@ -1,5 +1,7 @@
 import type { Instant } from '../../../../core/time/instant';
+import { ascendingOrder, isAscending } from '../../../../core/time/instant_keys';
 import type { Outage } from '../../../../domain/entities/outage';
+import { outageTimes } from '../../../../domain/entities/outage_order';
 import { WaterPeriod, WaterStatus } from '../../../../domain/entities/water_period';
 
 /** The device clock, or a fixed one in tests. */
@@ -32,7 +34,7 @@ function generateExactly(outages: readonly Outage[], now: Instant): WaterPeriod[
     // Over is judged against the moment of generation, not the cursor.
     if (end !== null && end.isBefore(now)) continue;
     if (outage.startTime.isAfter(cursor)) periods.push(availableFrom(cursor, outage.startTime));
-    periods.push(outagePeriod(outage));
+    periods.push(outagePeriod(outage, outage.startTime, end));
     if (end === null) return periods;
     // An outage inside a longer one must not bring the cursor back.
     if (end.isAfter(cursor)) cursor = end;
@@ -42,47 +44,46 @@ function generateExactly(outages: readonly Outage[], now: Instant): WaterPeriod[
 }
 
 /**
- * The same generation at the scale of a hundred thousand outages. A comparator sort calls back
- * into script and compares bigints at every step, several times the cost of all the rest. So
- * every instant is read once, in the given order, as a number of microseconds (exact below 2^53:
- * years 1685 to 2255), and the outages' indices are sorted on those numbers by a radix sort.
- * Null when an instant lies beyond, for the exact form to take over.
+ * The same generation at the scale of a hundred thousand outages, on the numbers of their
+ * instants that the view model's sort leaves beside its list, in start order (see outageTimes):
+ * comparing bigints, and reading the instants of a sorted list where they lie scattered in memory,
+ * cost several times all the rest. Null when an instant lies beyond what numbers hold exactly, for
+ * the exact form to take over.
  */
 function generateFromKeys(outages: readonly Outage[], now: Instant): WaterPeriod[] | null {
-  const n = outages.length;
   const nowKey = Number(now.epochMicroseconds);
   if (!Number.isSafeInteger(nowKey)) return null;
-  const startKeys = new Float64Array(n);
-  const endKeys = new Float64Array(n);
-  let ascending = true;
-  for (let i = 0; i < n; i++) {
-    const { startTime, endTime } = outages[i];
-    const startKey = Number(startTime.epochMicroseconds);
-    const endKey = endTime === null ? Infinity : Number(endTime.epochMicroseconds);
-    if (!Number.isSafeInteger(startKey) || !(endTime === null || Number.isSafeInteger(endKey))) {
-      return null;
-    }
-    startKeys[i] = startKey;
-    endKeys[i] = endKey;
-    if (i > 0 && startKey < startKeys[i - 1]) ascending = false;
+  const times = outageTimes(outages);
+  if (times.keys === null) return null;
+  const { instants, keys } =
+    times.order === 'latestFirst'
+      ? inListOrder(times.instants, times.keys)
+      : { instants: times.instants, keys: times.keys };
+  // Positions of the list in start order, equal starts in their given order; null when the list
+  // is in that order already, as the view model's is.
+  let positions: Int32Array | null = null;
+  if (times.order !== 'earliestFirst') {
+    const starts = new Float64Array(outages.length);
+    for (let p = 0; p < starts.length; p++) starts[p] = keys[2 * p];
+    if (!isAscending(starts)) positions = ascendingOrder(starts);
   }
-  // The view model hands its outages over already in start order.
-  const order = ascending ? null : startOrder(startKeys);
-  if (!ascending && order === null) return null;
 
   const periods: WaterPeriod[] = [];
   let cursor = now;
   let cursorKey = nowKey;
-  for (let k = 0; k < n; k++) {
-    const i = order === null ? k : order[k];
-    const endKey = endKeys[i];
+  for (let k = 0; k < outages.length; k++) {
+    const position = positions === null ? k : positions[k];
+    // The outage's start and end.
+    const i = 2 * position;
+    const endKey = keys[i + 1];
     if (endKey < nowKey) continue;
-    const outage = outages[i];
-    if (startKeys[i] > cursorKey) periods.push(availableFrom(cursor, outage.startTime));
-    periods.push(outagePeriod(outage));
-    if (outage.endTime === null) return periods;
+    const start = instants[i]!;
+    const end = instants[i + 1];
+    if (keys[i] > cursorKey) periods.push(availableFrom(cursor, start));
+    periods.push(outagePeriod(outages[position], start, end));
+    if (end === null) return periods;
     if (endKey > cursorKey) {
-      cursor = outage.endTime;
+      cursor = end;
       cursorKey = endKey;
     }
   }
@@ -90,62 +91,31 @@ function generateFromKeys(outages: readonly Outage[], now: Instant): WaterPeriod
   return periods;
 }
 
-/** Digits of 11 bits: 2048 counters stay in the fastest cache, five passes cover 53 bits. */
-const RADIX_BITS = 11;
-const RADIX = 1 << RADIX_BITS;
-
-/**
- * The indices of `keys` (safe integers) in ascending key order, equal keys in index order, by a
- * least-significant-digit radix sort: a pass per digit of the keys' range, each stable. Null when
- * the range itself is too wide for a number to hold exactly.
- */
-function startOrder(keys: Float64Array): Int32Array | null {
-  const n = keys.length;
-  let min = Infinity;
-  let max = -Infinity;
-  for (let i = 0; i < n; i++) {
-    if (keys[i] < min) min = keys[i];
-    if (keys[i] > max) max = keys[i];
+/** Times kept for a list that is latest first, turned round to the list's own order. */
+function inListOrder(
+  instants: readonly (Instant | null)[],
+  keys: Float64Array,
+): { instants: (Instant | null)[]; keys: Float64Array } {
+  const n = instants.length;
+  const turnedInstants: (Instant | null)[] = new Array(n);
+  const turnedKeys = new Float64Array(n);
+  for (let i = 0; i < n; i += 2) {
+    // Start and end stay in that order within each pair.
+    turnedInstants[n - 2 - i] = instants[i];
+    turnedInstants[n - 1 - i] = instants[i + 1];
+    turnedKeys[n - 2 - i] = keys[i];
+    turnedKeys[n - 1 - i] = keys[i + 1];
   }
-  const range = max - min;
-  if (!Number.isSafeInteger(range)) return null;
-  const offsets = new Float64Array(n);
-  for (let i = 0; i < n; i++) offsets[i] = keys[i] - min;
-
-  let order = new Int32Array(n);
-  for (let i = 0; i < n; i++) order[i] = i;
-  let next = new Int32Array(n);
-  const starts = new Int32Array(RADIX);
-  // Digits are taken by division: the offsets go beyond the 32 bits of the shift operators.
-  for (let unit = 1; unit <= range; unit *= RADIX) {
-    starts.fill(0);
-    for (let i = 0; i < n; i++) starts[Math.floor(offsets[i] / unit) & (RADIX - 1)]++;
-    let sum = 0;
-    for (let d = 0; d < RADIX; d++) {
-      const count = starts[d];
-      starts[d] = sum;
-      sum += count;
-    }
-    for (let k = 0; k < n; k++) {
-      const i = order[k];
-      next[starts[Math.floor(offsets[i] / unit) & (RADIX - 1)]++] = i;
-    }
-    [order, next] = [next, order];
-  }
-  return order;
+  return { instants: turnedInstants, keys: turnedKeys };
 }
 
 function availableFrom(start: Instant, end: Instant | null = null): WaterPeriod {
   return new WaterPeriod({ status: WaterStatus.available, start, end });
 }
 
-function outagePeriod(outage: Outage): WaterPeriod {
-  return new WaterPeriod({
-    status: WaterStatus.outage,
-    start: outage.startTime,
-    end: outage.endTime,
-    outage,
-  });
+/** The outage's own instants are passed in, so that the outage itself need not be read. */
+function outagePeriod(outage: Outage, start: Instant, end: Instant | null): WaterPeriod {
+  return new WaterPeriod({ status: WaterStatus.outage, start, end, outage });
 }
 
 /**
