@@ -5,10 +5,16 @@ import {
   generateWaterTimeline,
 } from '../../src/ui/features/outages/viewmodels/water_timeline';
 import { charsPerSource, decodeVlq, packageOf } from './bundle_modules';
+import {
+  measureCityLoad,
+  nLogNGrowth,
+  outagesAnswer,
+  readOutages,
+  seededRandom,
+} from './city_load';
 import { kindOf } from './first_load';
 import { manyPeriodsAnswer } from './full_schedule';
 import { median } from './median';
-import { nLogNGrowth, randomOutages, seededRandom } from './timeline_scaling';
 
 const NOW = Date.parse('2024-05-14T08:30:00Z');
 
@@ -29,30 +35,42 @@ describe('the answer behind the full-schedule measure', () => {
   });
 });
 
-describe('the timeline measure', () => {
-  const now = Instant.fromEpochMilliseconds(NOW);
-  const outages = randomOutages(5000, now, seededRandom(7));
+describe('the commune-load measure', () => {
+  const answer = outagesAnswer(5000, NOW, seededRandom(7));
+  const outages = readOutages(answer);
+  const starts = outages.map((o) => o.startTime.epochMicroseconds);
 
-  it('times overlapping outages, a few without an end, in no particular order', () => {
-    const open = outages.filter((o) => o.endTime === null);
-    expect(open.length).toBe(5);
-    const starts = outages.map((o) => o.startTime.epochMicroseconds);
+  it('reads as overlapping outages in no particular order, some starting together, a few open', () => {
+    expect(outages).toHaveLength(5000);
+    expect(outages.filter((o) => o.endTime === null)).toHaveLength(5);
     expect(starts.some((s, i) => i > 0 && s < starts[i - 1])).toBe(true);
+    expect(new Set(starts).size).toBeLessThan(starts.length);
     const sorted = [...outages].sort((a, b) => a.startTime.compareTo(b.startTime));
     const overlapping = sorted.filter(
       (o, i) =>
         i > 0 && sorted[i - 1].endTime !== null && sorted[i - 1].endTime!.isAfter(o.startTime),
     );
     expect(overlapping.length).toBeGreaterThan(outages.length / 4);
-    // The open-ended outages come late, so a generation walks nearly all the others.
-    expect(generateWaterTimeline(outages, now).length).toBeGreaterThan(outages.length * 0.95);
+    // The open-ended outages come late, so a load walks nearly all the others.
+    const now = Instant.fromEpochMilliseconds(NOW);
+    expect(generateWaterTimeline(sorted, now).length).toBeGreaterThan(outages.length * 0.95);
   });
 
-  it('draws the same outages from the same seed', () => {
-    const again = randomOutages(5000, now, seededRandom(7));
-    expect(again.map((o) => o.startTime.epochMicroseconds)).toEqual(
-      outages.map((o) => o.startTime.epochMicroseconds),
-    );
+  it('draws the same answer from the same seed', () => {
+    expect(outagesAnswer(5000, NOW, seededRandom(7))).toBe(answer);
+    expect(outagesAnswer(5000, NOW, seededRandom(8))).not.toBe(answer);
+  });
+
+  it('loads every size through the view model and compares each with the one before', async () => {
+    const rows = await measureCityLoad([300, 600], 3);
+    expect(rows.map((r) => [r.outages, r.runs.length])).toEqual([
+      [300, 3],
+      [600, 3],
+    ]);
+    expect(rows[0].upcomingPeriods).toBeGreaterThan(300 * 0.95);
+    expect(rows[0].ratio).toBeNull();
+    expect(rows[1].ratio).toBeCloseTo(rows[1].medianMs / rows[0].medianMs, 10);
+    expect(rows[1].nLogNRatio).toBeCloseTo(nLogNGrowth(300, 600), 10);
   });
 
   it.each([

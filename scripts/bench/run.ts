@@ -4,7 +4,7 @@
  *
  *   npm run bench                  # everything (exports the web bundle first)
  *   npm run bench -- --runs 3      # fewer browser runs per figure
- *   npm run bench -- --only node   # timeline and reading only, no browser
+ *   npm run bench -- --only node   # choosing a commune and reading only, no browser
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -17,6 +17,8 @@ import { addPreconnect } from '../preconnect_html.mjs';
 import { freePort, startBenchServer } from './bench_server';
 import type { BenchServer } from './bench_server';
 import { launchChromium, SLOW_4G } from './browser';
+import { measureCityLoad } from './city_load';
+import type { CityLoadRow } from './city_load';
 import { measureFirstLoad } from './first_load';
 import type { FirstLoadBytes } from './first_load';
 import { measureFullSchedule } from './full_schedule';
@@ -25,8 +27,6 @@ import { measureLoadTime } from './load_time';
 import type { LoadTime } from './load_time';
 import { median } from './median';
 import { measureOutageReading } from './outage_reading';
-import { measureTimelineScaling } from './timeline_scaling';
-import type { TimelineScalingRow } from './timeline_scaling';
 
 const SERVICE_LATENCY_MS = 150;
 // Mamoudzou: a cut in progress and seven periods to come, so the whole loaded layout is drawn.
@@ -38,7 +38,7 @@ const KB = 1000;
 const BUDGETS = {
   firstLoadBytes: 250 * KB,
   loadMinusFloorMs: 1500,
-  timeline100kMs: 100,
+  cityLoad100kMs: 100,
   reading10kMs: 100,
   fullScheduleMs: 500,
 };
@@ -164,24 +164,24 @@ async function measureWeb(outDir: string): Promise<WebFigures> {
 }
 
 interface NodeFigures {
-  timeline: TimelineScalingRow[];
+  cityLoad: CityLoadRow[];
   reading10kMs: number;
   readingRuns: number[];
 }
 
 async function measureNode(): Promise<NodeFigures> {
-  console.log('Timeline generation…');
-  const timeline = measureTimelineScaling([100, 1_000, 10_000, 100_000], 9);
+  console.log('Choosing a commune: use case, view model and timeline…');
+  const cityLoad = await measureCityLoad([1_000, 10_000, 100_000], 9);
   console.log('Reading 10 000 outages…');
   await measureOutageReading(10_000);
   const readingRuns: number[] = [];
   const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
   for (let i = 0; i < 9; i++) {
-    // From a collected heap, as the timeline runs are, so that no run pays for another's garbage.
+    // From a collected heap, as the commune loads are, so that no run pays for another's garbage.
     collect();
     readingRuns.push(await measureOutageReading(10_000));
   }
-  return { timeline, reading10kMs: median(readingRuns), readingRuns };
+  return { cityLoad, reading10kMs: median(readingRuns), readingRuns };
 }
 
 // ---- Report ----
@@ -252,13 +252,18 @@ function phases(t: LoadTime): Row[] {
 }
 
 function nodeRows(node: NodeFigures): Row[] {
-  const rows: Row[] = node.timeline.map((t) => [
-    `Timeline, ${t.outages} outages (${t.periods} periods)`,
+  const rows: Row[] = node.cityLoad.map((t) => [
+    `Choosing a commune, ${t.outages} outages (${t.upcomingPeriods} periods to come)`,
     ms(t.medianMs),
-    t.ratio === null
-      ? ''
-      : `×${t.ratio.toFixed(1)} (n log n: ×${t.nLogNRatio!.toFixed(1)})` +
-        (t.outages === 100_000 ? `; ${verdict(t.medianMs, BUDGETS.timeline100kMs, ms)}` : ''),
+    [
+      t.ratio === null
+        ? ''
+        : `×${t.ratio.toFixed(1)} (n log n: ×${t.nLogNRatio!.toFixed(1)}, ` +
+          `${t.ratio <= t.nLogNRatio! ? 'within' : 'OVER'})`,
+      t.outages === 100_000 ? verdict(t.medianMs, BUDGETS.cityLoad100kMs, ms) : '',
+    ]
+      .filter((note) => note !== '')
+      .join('; '),
   ]);
   rows.push([
     'Reading 10 000 outage records',

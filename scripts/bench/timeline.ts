@@ -1,11 +1,13 @@
 /**
- * Times the generation of a commune's timeline from n outages, and reading its properties.
+ * Times the generation of a commune's timeline from n outages, as the view model's sorts leave
+ * them, and reading its properties. The order is the one the repository answers in.
  * Usage: npx tsx --expose-gc scripts/bench/timeline.ts [n]
  */
 import { performance } from 'node:perf_hooks';
 
 import { Instant } from '../../src/core/time/instant';
 import { Outage } from '../../src/domain/entities/outage';
+import { sortOutagesByStart } from '../../src/domain/entities/outage_order';
 import {
   findCurrentPeriod,
   findUpcomingPeriods,
@@ -86,7 +88,12 @@ export function measureTimeline(
   runs = 5,
 ): TimelineMeasure {
   const now = Instant.now();
-  const outages = makeOutages(n, now, order);
+  const answered = makeOutages(n, now, order);
+  // As the use case and then the view model sort them before the timeline is generated.
+  const outages = sortOutagesByStart(
+    sortOutagesByStart([...answered], 'latestFirst'),
+    'earliestFirst',
+  );
   const generateMs = best(runs, () => generateWaterTimeline(outages, now));
   const periods = generateWaterTimeline(outages, now);
   // Past the last outage the current period is the last one: every period is examined.
