@@ -25,7 +25,7 @@ test('a first visit asks for a commune, lists them in code-unit order and opens 
   const names = cities.map((c) => c.name);
   await page.goto('/');
 
-  await expect(page.getByText('Suivez votre ville')).toBeVisible();
+  await expect(page.getByText('Suivez votre ville', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Choisir ma ville' }).click();
   await expect(picker(page)).toBeVisible();
   await expect(picker(page).getByText('Choisir votre ville')).toBeVisible();
@@ -58,7 +58,7 @@ test('a reload opens directly on the remembered commune', async ({ page }) => {
 
   await page.reload();
   await expect(statusCard(page)).toHaveAccessibleName(/^Eau disponible à Acoua\./);
-  await expect(page.getByText('Suivez votre ville')).toHaveCount(0);
+  await expect(page.getByText('Suivez votre ville', { exact: true })).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('selected_city_id'))).toBe(acoua.id);
 });
 
@@ -162,7 +162,9 @@ test('the alert card shortens its message and "Lire le message" shows it whole',
 test('a 503 on the outages shows the error view, and "Réessayer" recovers', async ({ page }) => {
   await demoControl({ outagesStatus: 503 });
   await openRemembered(page, (await cityByName('Mamoudzou')).id);
-  await expect(page.getByText('Impossible de charger les informations')).toBeVisible();
+  await expect(
+    page.getByText('Impossible de charger les informations', { exact: true }),
+  ).toBeVisible();
   await expect(page.getByText('Erreur serveur (503)', { exact: true })).toBeVisible();
 
   await demoControl({ outagesStatus: null });

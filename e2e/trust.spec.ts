@@ -18,9 +18,11 @@ test('communes that cannot be fetched give the error view, and "Réessayer" open
   await demoControl({ citiesStatus: 503 });
   await openRemembered(page, mamoudzou.id);
 
-  await expect(page.getByText('Impossible de charger les informations')).toBeVisible();
-  await expect(page.getByText('Erreur serveur (503)')).toBeVisible();
-  await expect(page.getByText('Suivez votre ville')).toHaveCount(0);
+  await expect(
+    page.getByText('Impossible de charger les informations', { exact: true }),
+  ).toBeVisible();
+  await expect(page.getByText('Erreur serveur (503)', { exact: true })).toBeVisible();
+  await expect(page.getByText('Suivez votre ville', { exact: true })).toHaveCount(0);
   // No commune was chosen yet: there is nothing to change from.
   await expect(page.getByRole('button', { name: 'Changer de ville' })).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('selected_city_id'))).toBe(mamoudzou.id);
@@ -42,7 +44,7 @@ test('a browser that blocks site data still opens and loads a commune', async ({
   });
   await page.goto('/');
 
-  await expect(page.getByText('Suivez votre ville')).toBeVisible();
+  await expect(page.getByText('Suivez votre ville', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Choisir ma ville' }).click();
   await picker(page).getByRole('button', { name: 'Acoua', exact: true }).click();
   await expect(statusCard(page)).toHaveAccessibleName(/^Eau disponible à Acoua\./);
@@ -55,7 +57,7 @@ test('a commune that keeps failing can be left for another from its error view',
   const mamoudzou = await cityByName('Mamoudzou');
   await demoControl({ outagesStatus: 503 });
   await openRemembered(page, mamoudzou.id);
-  await expect(page.getByText('Erreur serveur (503)')).toBeVisible();
+  await expect(page.getByText('Erreur serveur (503)', { exact: true })).toBeVisible();
   await demoControl({ outagesStatus: null });
 
   await page.getByRole('button', { name: 'Changer de ville' }).click();

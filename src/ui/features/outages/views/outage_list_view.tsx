@@ -45,6 +45,7 @@ import { useSingleSheet } from '../../../core/use_single_sheet';
 import { moveFocus } from '../../../core/move_focus';
 import { useStatusAnnouncer } from '../../../core/status_announcer';
 import { useViewModel } from '../../../core/use_view_model';
+import { wordSafe } from '../../../core/word_safe';
 import { OutageViewState, type OutageViewModel } from '../viewmodels/outage_viewmodel';
 import { SHORT_SCHEDULE_LENGTH } from '../viewmodels/water_timeline';
 import { CityStatusCard, cityStatusLabel } from '../widgets/city_status_card';
@@ -57,6 +58,8 @@ const APP_ICON = require('../../../../../assets/icon/app_icon.png');
 const BRAND_BLUE = cssColor(FixedColors.brandBlue);
 const CUT_RED = cssColor(FixedColors.cutRed);
 const ALERT_ANIMATION_MS = 180;
+const FIRST_LAUNCH_TEXT =
+  'Choisissez votre ville pour connaître immédiatement l’état de l’eau et les prochains changements.';
 // The focus may be moved to a title, which is no stop for the keyboard. Text's types leave out
 // tabIndex, which react-native-web passes on to the page.
 const FOCUSABLE_BY_SCRIPT = { tabIndex: -1 } as object;
@@ -206,7 +209,7 @@ function outcomeText(viewModel: OutageViewModel): string {
   }
   const city = viewModel.selectedCity;
   const current = viewModel.currentPeriod;
-  if (city === null || current === null) return 'Suivez votre ville';
+  if (city === null || current === null) return `Suivez votre ville. ${FIRST_LAUNCH_TEXT}`;
   return cityStatusLabel(city, current);
 }
 
@@ -217,7 +220,12 @@ const _AppBar = function AppBar({ onRefresh }: { onRefresh: () => void }) {
       title={
         <View style={appBarStyles.titleRow}>
           <Image source={APP_ICON} style={appBarStyles.appIcon} resizeMode="cover" />
-          <Text role="heading" aria-level={1} style={titleTextStyle}>
+          <Text
+            role="heading"
+            aria-level={1}
+            numberOfLines={1}
+            style={[titleTextStyle, appBarStyles.title]}
+          >
             Hydrelle
           </Text>
         </View>
@@ -228,7 +236,15 @@ const _AppBar = function AppBar({ onRefresh }: { onRefresh: () => void }) {
 };
 
 const appBarStyles = StyleSheet.create({
-  titleRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', gap: 10 },
+  // At high zoom the title gives way (an ellipsis) rather than run under the action.
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    gap: 10,
+    maxWidth: '100%',
+  },
+  title: { flexShrink: 1 },
   appIcon: { width: 28, height: 28, borderRadius: scale.radius.sm },
 });
 
@@ -388,8 +404,14 @@ const _ScheduleHeader = function ScheduleHeader({
 };
 
 const headerStyles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 40, marginTop: scale.space.sm },
-  title: { ...labelText.sectionTitle, flex: 1 },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    minHeight: 40,
+    marginTop: scale.space.sm,
+  },
+  title: { ...labelText.sectionTitle, flex: 1, ...wordSafe },
 });
 
 const _CitySelector = function CitySelector({ city, onTap }: { city: City; onTap: () => void }) {
@@ -475,8 +497,8 @@ const alertStyles = StyleSheet.create({
     padding: scale.space.lg,
     gap: scale.space.sm,
   },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  title: { flex: 1, fontWeight: '800' },
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
+  title: { flex: 1, fontWeight: '800', ...wordSafe },
   message: { fontWeight: '600' },
   toggle: { alignSelf: 'flex-end', borderRadius: scale.radius.xl },
   toggleContent: {
@@ -569,7 +591,7 @@ const _FirstLaunchState = function FirstLaunchState({
       iconColor={BRAND_BLUE}
       title="Suivez votre ville"
       titleStyle={[labelText.title, { color: theme.colors.onSurface }]}
-      text="Choisissez votre ville pour connaître immédiatement l’état de l’eau et les prochains changements."
+      text={FIRST_LAUNCH_TEXT}
       textColor={theme.colors.onSurfaceVariant}
       button={
         <Button
@@ -705,8 +727,8 @@ const _CityPickerSheet = function CityPickerSheet({
 
 const pickerStyles = StyleSheet.create({
   list: { flexGrow: 0, flexShrink: 1, paddingHorizontal: scale.space.xl },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  name: { flex: 1, fontSize: 16, fontWeight: '700' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', minHeight: 56 },
+  name: { flex: 1, fontSize: 16, fontWeight: '700', ...wordSafe },
   empty: { paddingHorizontal: scale.space.xl, paddingBottom: scale.space.xl },
 });
 

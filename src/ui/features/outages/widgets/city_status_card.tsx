@@ -12,6 +12,7 @@ import { Isolated } from '../../../core/isolated';
 import { labelText } from '../../../core/label_text';
 import { FixedColors, panelShadow } from '../../../core/theme';
 import { useAppTheme } from '../../../core/use_app_theme';
+import { wordSafe } from '../../../core/word_safe';
 
 export interface CityStatusCardProps {
   city: City;
@@ -106,7 +107,13 @@ export function CityStatusCard({ city, period, ref }: CityStatusCardProps) {
 
 const styles = StyleSheet.create({
   panel: { borderRadius: 24, borderWidth: 1, padding: 20, gap: 8 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 8 },
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 12,
+    marginBottom: 8,
+  },
   iconCircle: {
     width: 52,
     height: 52,
@@ -114,7 +121,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headerTexts: { flex: 1 },
+  headerTexts: { flex: 1, ...wordSafe },
   cityName: { fontSize: 18, fontWeight: '700' },
   status: { fontSize: 28, fontWeight: '800' },
   nextBox: { alignSelf: 'stretch', borderRadius: 16, padding: 14, marginTop: 8, gap: 4 },

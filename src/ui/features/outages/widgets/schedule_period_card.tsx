@@ -8,6 +8,7 @@ import { MayotteDateUtils } from '../../../core/date_utils';
 import { MdiIcon } from '../../../core/icons';
 import { FixedColors } from '../../../core/theme';
 import { useAppTheme } from '../../../core/use_app_theme';
+import { wordSafe } from '../../../core/word_safe';
 
 export interface SchedulePeriodCardProps {
   period: WaterPeriod;
@@ -61,9 +62,9 @@ export function SchedulePeriodCard({ period, onTap }: SchedulePeriodCardProps) {
 const styles = StyleSheet.create({
   panel: { borderRadius: RADIUS, borderWidth: 1, overflow: 'hidden' },
   touch: { borderRadius: RADIUS },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', padding: 14, gap: 12 },
   accent: { width: 4, alignSelf: 'stretch', borderRadius: 2 },
-  texts: { flex: 1, gap: 4 },
+  texts: { flex: 1, gap: 4, ...wordSafe },
   status: { fontWeight: '800' },
   time: { fontWeight: '700' },
 });
