@@ -103,12 +103,21 @@ export const OutageListView = function OutageListView({
   const userStarted = useRef(false);
   const focusTarget = useRef<View>(null);
   const announcer = useStatusAnnouncer();
+  // A sheet on its way out hands the focus back to what opened it as it goes; the result of a
+  // load started from it takes the focus once it has gone.
+  const focusWhenSheetGone = useRef(false);
   useLoadOutcome(viewModel, (outcome) => {
     announcer.announce(outcome);
     if (!userStarted.current) return;
     userStarted.current = false;
-    moveFocus(focusTarget);
+    if (sheets.sheet === null) moveFocus(focusTarget);
+    else focusWhenSheetGone.current = true;
   });
+  useEffect(() => {
+    if (sheets.sheet !== null || !focusWhenSheetGone.current) return;
+    focusWhenSheetGone.current = false;
+    moveFocus(focusTarget);
+  }, [sheets.sheet]);
   useLoadStart(viewModel, () => {
     if (userStarted.current) announcer.announce('Chargement en cours');
   });
@@ -683,52 +692,63 @@ const _CityPickerSheet = function CityPickerSheet({
   const [indices] = useState(() => Array.from({ length: viewModel.cities.length }, (_, i) => i));
   return (
     <BottomSheet title="Choisir votre ville" onClosed={onClosed}>
-      {(close) => (
-        <>
-          <BodyText style={sheetStyles.title}>Choisir votre ville</BodyText>
-          {indices.length === 0 ? (
+      {({ close, header }) => (
+        <FlatList
+          testID="city-picker-list"
+          style={pickerStyles.list}
+          data={indices}
+          keyExtractor={(i) => String(i)}
+          // On a short window the title scrolls with the rows, so that a whole row stays in view.
+          ListHeaderComponent={header}
+          ListEmptyComponent={
             <BodyText style={pickerStyles.empty}>
               Aucune commune disponible pour le moment.
             </BodyText>
-          ) : null}
-          <FlatList
-            testID="city-picker-list"
-            style={pickerStyles.list}
-            data={indices}
-            keyExtractor={(i) => String(i)}
-            ItemSeparatorComponent={Divider}
-            renderItem={({ item: index }) => {
-              const city = viewModel.cities[index];
-              if (city === undefined) return null;
-              return (
-                <TouchableRipple
-                  accessibilityRole="button"
-                  accessibilityLabel={city.name}
-                  onPress={() => {
-                    close();
-                    onChoose(city);
-                  }}
-                >
-                  <View style={pickerStyles.row}>
-                    <Text style={[pickerStyles.name, { color: theme.colors.onSurface }]}>
-                      <Isolated>{city.name}</Isolated>
-                    </Text>
-                    <MdiIcon name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
-                  </View>
-                </TouchableRipple>
-              );
-            }}
-          />
-        </>
+          }
+          ItemSeparatorComponent={_PickerDivider}
+          renderItem={({ item: index }) => {
+            const city = viewModel.cities[index];
+            if (city === undefined) return null;
+            return (
+              <TouchableRipple
+                accessibilityRole="button"
+                accessibilityLabel={city.name}
+                onPress={() => {
+                  close();
+                  onChoose(city);
+                }}
+              >
+                <View style={pickerStyles.row}>
+                  <Text style={[pickerStyles.name, { color: theme.colors.onSurface }]}>
+                    <Isolated>{city.name}</Isolated>
+                  </Text>
+                  <MdiIcon name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+                </View>
+              </TouchableRipple>
+            );
+          }}
+        />
       )}
     </BottomSheet>
   );
 };
 
+// The rows and their dividers are inset, not the list, so that the title can scroll inside the
+// list and still line up with the names.
+const _PickerDivider = function PickerDivider() {
+  return <Divider style={pickerStyles.divider} />;
+};
+
 const pickerStyles = StyleSheet.create({
-  list: { flexGrow: 0, flexShrink: 1, paddingHorizontal: scale.space.xl },
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', minHeight: 56 },
-  name: { flex: 1, fontSize: 16, fontWeight: '700', ...wordSafe },
+  list: { flexGrow: 0, flexShrink: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: scale.space.xl,
+  },
+  divider: { marginHorizontal: scale.space.xl },
+  name: { flex: 1, fontSize: 16, fontWeight: '700' },
   empty: { paddingHorizontal: scale.space.xl, paddingBottom: scale.space.xl },
 });
 
@@ -743,34 +763,31 @@ const _PeriodDetailsSheet = function PeriodDetailsSheet({
   const outage = period.outage;
   return (
     <BottomSheet title={title} onClosed={onClosed}>
-      <ScrollView style={sheetStyles.scroll} contentContainerStyle={sheetStyles.body}>
-        <BodyText style={sheetStyles.title}>{title}</BodyText>
-        <_DetailRow label="Début" value={MayotteDateUtils.formatDateTime(period.start)} />
-        <_DetailRow
-          label="Fin"
-          value={
-            period.end === null
-              ? 'Horaire non communiqué'
-              : MayotteDateUtils.formatDateTime(period.end)
-          }
-        />
-        {outage !== null && outage.description.trim() !== '' ? (
-          <_DetailRow label="Information" value={outage.description} fromService />
-        ) : null}
-        {outage !== null ? (
-          <_DetailRow label="Localités concernées" value={outage.location} fromService />
-        ) : null}
-      </ScrollView>
+      {({ header }) => (
+        <ScrollView style={sheetStyles.scroll} contentContainerStyle={sheetStyles.body}>
+          {header}
+          <_DetailRow label="Début" value={MayotteDateUtils.formatDateTime(period.start)} />
+          <_DetailRow
+            label="Fin"
+            value={
+              period.end === null
+                ? 'Horaire non communiqué'
+                : MayotteDateUtils.formatDateTime(period.end)
+            }
+          />
+          {outage !== null && outage.description.trim() !== '' ? (
+            <_DetailRow label="Information" value={outage.description} fromService />
+          ) : null}
+          {outage !== null ? (
+            <_DetailRow label="Localités concernées" value={outage.location} fromService />
+          ) : null}
+        </ScrollView>
+      )}
     </BottomSheet>
   );
 };
 
 const sheetStyles = StyleSheet.create({
-  title: {
-    ...labelText.title,
-    marginBottom: scale.space.lg,
-    paddingHorizontal: scale.space.xl,
-  },
   scroll: { flexGrow: 0 },
   body: { paddingBottom: scale.space.lg },
 });
