@@ -139,7 +139,10 @@ test('the alert card shortens its message and "Lire le message" shows it whole',
 }) => {
   const alert = await apiData<ApiAlert>('/alerts/active');
   await openRemembered(page, (await cityByName('Mamoudzou')).id);
-  const message = spoken(page, page.getByText(alert.message, { exact: true }));
+  // The drawn paragraph, not the service's text inside it: only the paragraph is clamped.
+  const message = spoken(page, page.getByTestId('alert-message'));
+  // Set apart for direction inside the paragraph, as every text of the service's is.
+  await expect(message).toHaveText(`\u2068${alert.message}\u2069`);
   await expect(message).toBeVisible();
   const shortHeight = (await message.boundingBox())!.height;
 

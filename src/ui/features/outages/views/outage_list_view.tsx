@@ -35,6 +35,7 @@ import { MdiIcon, type IconName } from '../../../core/icons';
 import { Isolated } from '../../../core/isolated';
 import { labelText } from '../../../core/label_text';
 import { ActivityIndicator, Button, Divider, TouchableRipple } from '../../../core/paper';
+import { PullToRefresh } from '../../../core/pull_to_refresh';
 import { FixedColors, panelShadow } from '../../../core/theme';
 import { useThemedColor } from '../../../core/theme_transition';
 import { toggledState } from '../../../core/toggled_state';
@@ -58,6 +59,7 @@ const APP_ICON = require('../../../../../assets/icon/app_icon.png');
 const BRAND_BLUE = cssColor(FixedColors.brandBlue);
 const CUT_RED = cssColor(FixedColors.cutRed);
 const ALERT_ANIMATION_MS = 180;
+const CONTENT_MAX_WIDTH = 640;
 const FIRST_LAUNCH_TEXT =
   'Choisissez votre ville pour connaître immédiatement l’état de l’eau et les prochains changements.';
 // The focus may be moved to a title, which is no stop for the keyboard. Text's types leave out
@@ -369,16 +371,19 @@ const _LoadedLayout = function LoadedLayout({
   };
 
   return (
-    <FlatList
-      testID="outage-list"
-      data={loadedRows(viewModel)}
-      keyExtractor={rowKey}
-      renderItem={renderItem}
-      ItemSeparatorComponent={_Gap}
-      contentContainerStyle={loadedStyles.listContent}
-      refreshing={refreshing}
-      onRefresh={onPullToRefresh}
-    />
+    <PullToRefresh refreshing={refreshing} onRefresh={onPullToRefresh}>
+      {(refreshProps) => (
+        <FlatList
+          testID="outage-list"
+          data={loadedRows(viewModel)}
+          keyExtractor={rowKey}
+          renderItem={renderItem}
+          ItemSeparatorComponent={_Gap}
+          contentContainerStyle={loadedStyles.listContent}
+          {...refreshProps}
+        />
+      )}
+    </PullToRefresh>
   );
 };
 
@@ -387,7 +392,14 @@ const _Gap = function Gap() {
 };
 
 const loadedStyles = StyleSheet.create({
-  listContent: { padding: scale.space.lg, paddingBottom: scale.space.xxl },
+  // One column, centred, on a wide window; the app bar keeps the whole width.
+  listContent: {
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+    padding: scale.space.lg,
+    paddingBottom: scale.space.xxl,
+  },
   gap: { height: scale.space.md },
 });
 
@@ -573,7 +585,12 @@ const _MessagePanel = function MessagePanel({
 
 const panelStyles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', padding: scale.space.xl },
-  plain: { alignItems: 'center', gap: scale.space.lg },
+  plain: {
+    alignItems: 'center',
+    alignSelf: 'center',
+    maxWidth: CONTENT_MAX_WIDTH,
+    gap: scale.space.lg,
+  },
   raised: {
     alignSelf: 'center',
     alignItems: 'center',
@@ -692,7 +709,7 @@ const _CityPickerSheet = function CityPickerSheet({
   const [indices] = useState(() => Array.from({ length: viewModel.cities.length }, (_, i) => i));
   return (
     <BottomSheet title="Choisir votre ville" onClosed={onClosed}>
-      {({ close, header }) => (
+      {({ close, header, inset }) => (
         <FlatList
           testID="city-picker-list"
           style={pickerStyles.list}
@@ -701,11 +718,11 @@ const _CityPickerSheet = function CityPickerSheet({
           // On a short window the title scrolls with the rows, so that a whole row stays in view.
           ListHeaderComponent={header}
           ListEmptyComponent={
-            <BodyText style={pickerStyles.empty}>
+            <BodyText style={[pickerStyles.empty, { paddingHorizontal: inset }]}>
               Aucune commune disponible pour le moment.
             </BodyText>
           }
-          ItemSeparatorComponent={_PickerDivider}
+          ItemSeparatorComponent={Divider}
           renderItem={({ item: index }) => {
             const city = viewModel.cities[index];
             if (city === undefined) return null;
@@ -718,7 +735,9 @@ const _CityPickerSheet = function CityPickerSheet({
                   onChoose(city);
                 }}
               >
-                <View style={pickerStyles.row}>
+                {/* Inset here rather than on the list, so that a title scrolling in the list
+                    lines up with the names. */}
+                <View style={[pickerStyles.row, { paddingHorizontal: inset }]}>
                   <Text style={[pickerStyles.name, { color: theme.colors.onSurface }]}>
                     <Isolated>{city.name}</Isolated>
                   </Text>
@@ -733,23 +752,11 @@ const _CityPickerSheet = function CityPickerSheet({
   );
 };
 
-// The rows and their dividers are inset, not the list, so that the title can scroll inside the
-// list and still line up with the names.
-const _PickerDivider = function PickerDivider() {
-  return <Divider style={pickerStyles.divider} />;
-};
-
 const pickerStyles = StyleSheet.create({
   list: { flexGrow: 0, flexShrink: 1 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: scale.space.xl,
-  },
-  divider: { marginHorizontal: scale.space.xl },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   name: { flex: 1, fontSize: 16, fontWeight: '700' },
-  empty: { paddingHorizontal: scale.space.xl, paddingBottom: scale.space.xl },
+  empty: { paddingBottom: scale.space.xl },
 });
 
 const _PeriodDetailsSheet = function PeriodDetailsSheet({

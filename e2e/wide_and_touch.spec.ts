@@ -1,0 +1,92 @@
+import { cityByName, expect, openRemembered, statusCard, test } from './helpers';
+import type { Page } from '@playwright/test';
+
+/** A finger put down at (x, y), moved `dy` down in small steps, then lifted: a real touch pull. */
+async function pullDown(page: Page, x: number, y: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (py: number) => [{ x, y: py, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(y + (dy * step) / 10),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a pull at the top of the loaded layout shows the indicator and reloads once', async ({
+    page,
+  }) => {
+    const mamoudzou = await cityByName('Mamoudzou');
+    await openRemembered(page, mamoudzou.id);
+    await expect(statusCard(page)).toBeVisible();
+    const loads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/outages?')) loads.push(request.url());
+    });
+    const box = await statusCard(page).boundingBox();
+    if (box === null) throw new Error('the status card is not drawn');
+
+    // Half-way, the indicator follows the finger and nothing is loaded yet.
+    const cdp = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x: box.x + box.width / 2, y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.y + 40) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.y + 80) });
+    await expect(page.getByTestId('pull-to-refresh-indicator')).toBeVisible();
+    expect(loads).toEqual([]);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.y + 160) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+
+    await expect(statusCard(page)).toBeVisible();
+    await expect.poll(() => loads.length).toBe(1);
+  });
+
+  test('a short pull, or a pull with the list scrolled down, reloads nothing', async ({ page }) => {
+    // Short enough for the loaded layout to scroll.
+    await page.setViewportSize({ width: 412, height: 480 });
+    await openRemembered(page, (await cityByName('Mamoudzou')).id);
+    await expect(statusCard(page)).toBeVisible();
+    let loads = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/outages?')) loads++;
+    });
+    const box = await statusCard(page).boundingBox();
+    if (box === null) throw new Error('the status card is not drawn');
+
+    await pullDown(page, box.x + 20, box.y, 40);
+    const scrolled = await page.getByTestId('outage-list').evaluate((list) => {
+      list.scrollTop = 200;
+      return list.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    await pullDown(page, box.x + 20, box.y, 200);
+    await page.waitForTimeout(500);
+    expect(loads).toBe(0);
+  });
+});
+
+test.describe('on a desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the content is one centred column of 640 px at most under a full-width app bar', async ({
+    page,
+  }) => {
+    await openRemembered(page, (await cityByName('Mamoudzou')).id);
+    await expect(statusCard(page)).toBeVisible();
+
+    const bar = await page.getByRole('banner').boundingBox();
+    const card = await statusCard(page).boundingBox();
+    expect(bar?.width).toBe(1280);
+    expect(card).not.toBeNull();
+    expect(card!.width).toBeLessThanOrEqual(640);
+    // Centred: the same room on either side, to the pixel.
+    expect(Math.abs(card!.x - (1280 - card!.x - card!.width))).toBeLessThanOrEqual(1);
+  });
+});
