@@ -30,6 +30,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-splash-screen',
       { image: './assets/icon/app_icon.png', imageWidth: 200, backgroundColor: '#0284C7' },
     ],
+    // No native HTTP cache: a kept answer would show a water cut that has since moved.
+    './plugins/no_http_cache',
   ],
   ios: {
     bundleIdentifier: staging ? 'yt.hydrelle.app.staging' : 'yt.hydrelle.app',
