@@ -1,8 +1,20 @@
-import type { ReactNode } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeSyntheticEvent,
+  type PointerEvent,
+  type TargetedEvent,
+} from 'react-native';
 
+import { cssColor } from './color';
 import type { IconName } from './icon_paths';
-import { Appbar, Tooltip } from './paper';
+import { MdiIcon } from './icons';
+import { Appbar } from './paper';
 import { useThemedColor } from './theme_transition';
 import { useAppTheme } from './use_app_theme';
 
@@ -26,20 +38,148 @@ export function AppBarFrame({ title, action }: { title: ReactNode; action: AppBa
         style={styles.transparent}
       >
         <Appbar.Content title={title} color={foregroundColor} />
-        {/* The app bar hands a tooltip's colour down to the action inside, so it goes here. */}
-        <Tooltip title={action.label} {...{ color: foregroundColor }}>
-          <Appbar.Action
-            icon={action.icon}
-            color={foregroundColor}
-            onPress={action.onPress}
-            accessibilityLabel={action.label}
-          />
-        </Tooltip>
+        <_ActionButton action={action} color={foregroundColor} />
       </Appbar.Header>
     </Animated.View>
   );
 }
 
+/** The state layers of an icon button, in its foreground colour (a #rrggbb text). */
+function stateLayer(foreground: string, opacity: number): string {
+  return cssColor(0xff000000 | parseInt(foreground.slice(1), 16), opacity);
+}
+
+/** Whether a focus came from the keyboard: the web tells; natively, only a keyboard focuses. */
+function focusVisible(event: NativeSyntheticEvent<TargetedEvent>): boolean {
+  if (Platform.OS !== 'web') return true;
+  const target = event.target as unknown as Element | null;
+  return target?.matches?.(':focus-visible') ?? false;
+}
+
+const isMouse = (event: PointerEvent) => event.nativeEvent.pointerType !== 'touch';
+
+/**
+ * The app bar's one action: a single 48 by 48 button named by its label, ringed in the
+ * foreground colour while the keyboard is on it, with its label as a tooltip. Paper's tooltip
+ * wraps its child in a focusable frame of its own, which made a second, unnamed stop for the
+ * keyboard, and shows on hover only; this one shows on hover, on keyboard focus and, natively, on
+ * a long press, and Escape puts it away. Assistive technologies read the button's name and never
+ * the tooltip, which says the same.
+ */
+const _ActionButton = function ActionButton({
+  action,
+  color,
+}: {
+  action: AppBarAction;
+  color: string;
+}) {
+  const theme = useAppTheme();
+  const [hovered, setHovered] = useState(false);
+  const [keyboardFocused, setKeyboardFocused] = useState(false);
+  const [held, setHeld] = useState(false);
+  const [dismissed, setDismissed] = useState(false);
+  const tooltipShown = (hovered || keyboardFocused || held) && !dismissed;
+
+  // Anywhere on the page, wherever the focus is: the tooltip may show under a resting pointer.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !tooltipShown) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') setDismissed(true);
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [tooltipShown]);
+
+  return (
+    <View
+      style={styles.actionArea}
+      onPointerEnter={(event) => {
+        if (!isMouse(event)) return;
+        setDismissed(false);
+        setHovered(true);
+      }}
+      onPointerLeave={() => setHovered(false)}
+    >
+      <Pressable
+        testID="app-bar-action"
+        accessibilityRole="button"
+        accessibilityLabel={action.label}
+        onPress={action.onPress}
+        onLongPress={
+          Platform.OS === 'web'
+            ? undefined
+            : () => {
+                setDismissed(false);
+                setHeld(true);
+              }
+        }
+        onPressOut={() => setHeld(false)}
+        onFocus={(event) => {
+          setDismissed(false);
+          setKeyboardFocused(focusVisible(event));
+        }}
+        onBlur={() => setKeyboardFocused(false)}
+        android_ripple={{ color: stateLayer(color, 0.12), borderless: true, radius: 24 }}
+        style={({ pressed }) => [
+          styles.button,
+          // Android draws the pressed layer as its ripple.
+          ((pressed && Platform.OS !== 'android') || hovered || keyboardFocused) && {
+            backgroundColor: stateLayer(color, pressed || keyboardFocused ? 0.12 : 0.08),
+          },
+          // The ring stands off the button, on the app bar, against which it is measured.
+          keyboardFocused ? [styles.ring, { outlineColor: color }] : styles.noRing,
+        ]}
+      >
+        <MdiIcon name={action.icon} size={24} color={color} />
+      </Pressable>
+      {tooltipShown ? (
+        <View
+          testID="app-bar-tooltip"
+          style={styles.tooltipArea}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        >
+          <View style={[styles.tooltip, { backgroundColor: theme.colors.onSurface }]}>
+            <Text numberOfLines={1} style={[styles.tooltipText, { color: theme.colors.surface }]}>
+              {action.label}
+            </Text>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+};
+
 const styles = StyleSheet.create({
   transparent: { backgroundColor: 'transparent' },
+  // 52 wide with its margins, as Paper's actions, so that the title stays centred.
+  actionArea: { marginHorizontal: 2 },
+  button: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ring: { outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 },
+  // The browser's own ring, drawn inside the round button, would be cut by its corners.
+  noRing: { outlineWidth: 0 },
+  // Beside the button, inside the bar: below it, the body would be drawn over it. Touching the
+  // button, so that the pointer can move onto the tooltip without it going away.
+  tooltipArea: {
+    position: 'absolute',
+    right: '100%',
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    paddingRight: 4,
+  },
+  tooltip: {
+    borderRadius: 4,
+    minHeight: 32,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  tooltipText: { fontSize: 14 },
 });

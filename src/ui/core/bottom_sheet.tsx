@@ -1,54 +1,109 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   Animated,
   Modal,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
+  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { scale } from './design_scale';
+import { labelText } from './label_text';
+import { moveFocus } from './move_focus';
+import { useCoverBackground } from './sheet_background';
 import { useAppTheme } from './use_app_theme';
+import { reduceMotionEnabled, useReduceMotion } from './use_reduce_motion';
 
 // A modal sheet is not expanded to full height: like the platform's own, it takes at most 9/16 of
 // the screen and its content scrolls beyond that.
 const MAX_HEIGHT_FRACTION = 9 / 16;
+// On a short window (a phone on its side, a page zoomed in four times) 9/16 leaves hardly a row
+// under the title. The sheet may then grow to this height, short of a strip of the dimmed screen
+// that stays there to be tapped; below it, the title scrolls with the content instead of taking
+// its share of the little height there is.
+const ROOMY_HEIGHT = 360;
+const TAP_STRIP = 48;
+// Narrower than the width that content must reflow into without loss (a 1280 px window at 400 %),
+// the side margins shrink, so that the title does not break inside its words.
+const NARROW_WIDTH = 320;
 const OPEN_MS = 250;
 const CLOSE_MS = 200;
 // How far, or how fast, a downward drag must go to dismiss rather than spring back.
 const DISMISS_DISTANCE = 80;
 const DISMISS_VELOCITY = 0.5;
+// The title takes the focus when the sheet opens, which makes it no stop for the keyboard. Text's
+// types leave out tabIndex, which react-native-web passes on to the page.
+const FOCUSABLE_BY_SCRIPT = { tabIndex: -1 } as object;
+
+export interface SheetContent {
+  /** Plays the closing animation, then reports the close. */
+  close: () => void;
+  /**
+   * The title, when it is to scroll with the content: the first thing inside the content's own
+   * scrolling view. Null when the sheet shows the title above the content.
+   */
+  header: ReactElement | null;
+  /** The side margin that lines the content up with the title. */
+  inset: number;
+}
 
 export interface BottomSheetProps {
-  /** Names the dialog for assistive technologies and tests. */
+  /** The title shown at the top of the sheet, which also names the dialog. */
   title: string;
   /** Called once the sheet has gone, however it was closed. */
   onClosed: () => void;
-  /** The content; a function receives `close`, which plays the closing animation. */
-  children: ReactNode | ((close: () => void) => ReactNode);
+  children: (content: SheetContent) => ReactNode;
 }
 
 /**
- * A modal bottom sheet: it slides up over a dimmed backdrop and closes on a tap outside, a drag
- * downwards, the system back action (Escape on the web) or the screen reader's escape gesture.
+ * A modal bottom sheet under a level-2 title: it slides up over a dimmed backdrop and closes on a
+ * tap outside, a drag downwards, the system back action (Escape on the web) or the screen
+ * reader's escape gesture. It opens with the focus on its title and keeps the keyboard's focus
+ * among its own controls; when the device asks for reduced motion it comes and goes without
+ * sliding.
  */
 export function BottomSheet({ title, onClosed, children }: BottomSheetProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const { height: windowHeight } = useWindowDimensions();
-  const [offset] = useState(() => new Animated.Value(windowHeight));
+  const { height: windowHeight, width: windowWidth } = useWindowDimensions();
+  const reduceMotion = useReduceMotion();
+  const [offset] = useState(() => new Animated.Value(reduceMotionEnabled() ? 0 : windowHeight));
   // Once it is on its way out the sheet takes no more touches, so a second tap on a row cannot
   // act again and a tap on a row cannot act after the sheet was dismissed.
   const [closing, setClosing] = useState(false);
+  const root = useRef<View>(null);
+  const sheet = useRef<View>(null);
+  const titleRef = useRef<Text>(null);
+
+  // The screen comes back to assistive technologies as soon as the sheet leaves, so that what a
+  // choice starts there is heard while the sheet slides away.
+  useCoverBackground(root, !closing);
 
   useEffect(() => {
+    if (reduceMotionEnabled()) return;
     Animated.timing(offset, { toValue: 0, duration: OPEN_MS, useNativeDriver: false }).start();
   }, [offset]);
 
   const close = useCallback(() => {
     setClosing(true);
+    if (reduceMotion) {
+      onClosed();
+      return;
+    }
     Animated.timing(offset, {
       toValue: windowHeight,
       duration: CLOSE_MS,
@@ -57,7 +112,12 @@ export function BottomSheet({ title, onClosed, children }: BottomSheetProps) {
       // A second request restarts the slide; only the one that completes reports the close.
       if (finished) onClosed();
     });
-  }, [offset, windowHeight, onClosed]);
+  }, [offset, windowHeight, reduceMotion, onClosed]);
+
+  const springBack = useCallback(() => {
+    if (reduceMotion) offset.setValue(0);
+    else Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+  }, [offset, reduceMotion]);
 
   const panResponder = useMemo(
     () =>
@@ -67,20 +127,43 @@ export function BottomSheet({ title, onClosed, children }: BottomSheetProps) {
         onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_e, g) => {
           if (g.dy > DISMISS_DISTANCE || g.vy > DISMISS_VELOCITY) close();
-          else Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+          else springBack();
         },
-        onPanResponderTerminate: () =>
-          Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start(),
+        onPanResponderTerminate: springBack,
       }),
-    [offset, close],
+    [offset, close, springBack],
   );
+
+  useKeyboardCycle(sheet, titleRef, !closing);
 
   const backdropOpacity = offset.interpolate({
     inputRange: [0, windowHeight],
     outputRange: [1, 0],
     extrapolate: 'clamp',
   });
-  const maxHeight = (windowHeight - insets.top) * MAX_HEIGHT_FRACTION + insets.bottom;
+  const available = windowHeight - insets.top;
+  const usualHeight = available * MAX_HEIGHT_FRACTION + insets.bottom;
+  const maxHeight = Math.max(usualHeight, Math.min(available - TAP_STRIP, ROOMY_HEIGHT));
+  const titleScrolls = maxHeight < ROOMY_HEIGHT;
+  const inset = windowWidth < NARROW_WIDTH ? scale.space.sm : scale.space.xl;
+
+  const heading = (
+    <Text
+      ref={titleRef}
+      role="heading"
+      aria-level={2}
+      {...FOCUSABLE_BY_SCRIPT}
+      testID="bottom-sheet-title"
+      style={[
+        theme.textStyles.body,
+        styles.title,
+        { paddingHorizontal: inset },
+        titleScrolls && styles.compactTitle,
+      ]}
+    >
+      {title}
+    </Text>
+  );
 
   return (
     <Modal
@@ -90,9 +173,10 @@ export function BottomSheet({ title, onClosed, children }: BottomSheetProps) {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={close}
+      onShow={() => moveFocus(titleRef)}
       aria-label={title}
     >
-      <View style={[styles.root, closing && styles.inert]}>
+      <View ref={root} style={[styles.root, closing && styles.inert]}>
         <Animated.View
           pointerEvents="none"
           style={[
@@ -100,16 +184,19 @@ export function BottomSheet({ title, onClosed, children }: BottomSheetProps) {
             { backgroundColor: theme.colors.backdrop, opacity: backdropOpacity },
           ]}
         />
-        {/* Above the fading dim, so that it can be reached whatever the dim's opacity. */}
+        {/* Above the fading dim, so that it can be reached whatever the dim's opacity. A screen
+            reader finds it as a button; the keyboard has Escape and is not sent to it, since its
+            focus would be drawn along the edges of the screen. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
           accessibilityRole="button"
           accessibilityLabel="Fermer"
+          focusable={Platform.OS !== 'web'}
         />
         <Animated.View
           {...panResponder.panHandlers}
-          accessibilityLabel={title}
+          ref={sheet}
           onAccessibilityEscape={close}
           testID="bottom-sheet"
           style={[
@@ -124,15 +211,76 @@ export function BottomSheet({ title, onClosed, children }: BottomSheetProps) {
             },
           ]}
         >
-          <View style={styles.handleArea}>
+          <View style={[styles.handleArea, titleScrolls && styles.compactHandleArea]}>
             <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
           </View>
+          {titleScrolls ? null : heading}
           <View style={styles.content}>
-            {typeof children === 'function' ? children(close) : children}
+            <_Content
+              render={children}
+              close={close}
+              header={titleScrolls ? heading : null}
+              inset={inset}
+            />
           </View>
         </Animated.View>
       </View>
     </Modal>
+  );
+}
+
+const _Content = function Content({
+  render,
+  ...content
+}: SheetContent & { render: (content: SheetContent) => ReactNode }) {
+  return render(content);
+};
+
+/**
+ * On the web, keeps Tab and Shift+Tab going round the sheet's own controls: from the last to the
+ * first and back, from the title (no stop of its own) to the last. The modal's own trap would send
+ * the focus to whatever the page can focus first or last, the backdrop included.
+ */
+function useKeyboardCycle(
+  sheet: RefObject<View | null>,
+  title: RefObject<Text | null>,
+  active: boolean,
+): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !active) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const container = sheet.current as unknown as HTMLElement | null;
+      if (event.key !== 'Tab' || container === null) return;
+      const stops = tabStops(container);
+      const focused = document.activeElement;
+      const inside = focused instanceof Node && container.contains(focused);
+      const index = stops.indexOf(focused as HTMLElement);
+      let next: HTMLElement | undefined;
+      if (event.shiftKey) {
+        if (!inside || index <= 0) next = stops[stops.length - 1];
+      } else if (!inside || index === stops.length - 1) {
+        next = stops[0];
+      }
+      if (!inside || stops.length === 0) {
+        next ??= (title.current ?? undefined) as unknown as HTMLElement | undefined;
+      }
+      if (next === undefined) return;
+      event.preventDefault();
+      next.focus();
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  }, [sheet, title, active]);
+}
+
+function tabStops(container: HTMLElement): HTMLElement[] {
+  return Array.from(
+    container.querySelectorAll<HTMLElement>('button, [href], input, select, textarea, [tabindex]'),
+  ).filter(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !el.hasAttribute('disabled') &&
+      !el.closest('[inert], [aria-hidden="true"]'),
   );
 }
 
@@ -147,6 +295,10 @@ const styles = StyleSheet.create({
     userSelect: 'none',
   },
   handleArea: { alignItems: 'center', paddingVertical: 16 },
+  // Where height is short, every pixel given to the frame is taken from the rows.
+  compactHandleArea: { paddingVertical: 8 },
   handle: { width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
+  title: { ...labelText.title, marginBottom: scale.space.lg },
+  compactTitle: { marginBottom: scale.space.sm },
   content: { flexShrink: 1 },
 });

@@ -11,11 +11,15 @@ import {
 
 import { BodyText } from './body_text';
 import { Isolated } from './isolated';
+import { useReduceMotion } from './use_reduce_motion';
 
 /** What a `CollapsibleText` needs from its owner, who holds it with `useCollapsible`. */
 export interface Collapsible {
   readonly expanded: boolean;
-  /** Flips `expanded`, animating the height when both heights are known. */
+  /**
+   * Flips `expanded`, animating the height when both heights are known and the device does not
+   * ask for reduced motion.
+   */
   readonly toggle: () => void;
   readonly animating: boolean;
   readonly height: Animated.Value;
@@ -38,12 +42,13 @@ export function useCollapsible(durationMs: number): Collapsible {
   });
   const [height] = useState(() => new Animated.Value(0));
   const clamped = !expanded && !animating;
+  const reduceMotion = useReduceMotion();
 
   const toggle = useCallback(() => {
     const next = !expanded;
     setExpanded(next);
     const { short, full } = heights;
-    if (short === null || full === null) return;
+    if (reduceMotion || short === null || full === null) return;
     height.setValue(next ? short : full);
     setAnimating(true);
     Animated.timing(height, {
@@ -52,7 +57,7 @@ export function useCollapsible(durationMs: number): Collapsible {
       easing: Easing.out(Easing.ease),
       useNativeDriver: false,
     }).start(() => setAnimating(false));
-  }, [expanded, heights, height, durationMs]);
+  }, [expanded, heights, height, durationMs, reduceMotion]);
 
   const onShortLayout = useCallback(
     (e: LayoutChangeEvent) => {

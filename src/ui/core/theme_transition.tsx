@@ -1,8 +1,9 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Animated } from 'react-native';
 
 import { OndaroTheme, type OndaroThemeData } from './theme';
 import { useAppTheme } from './use_app_theme';
+import { useReduceMotion } from './use_reduce_motion';
 
 /** How long the change from one theme in force to the other takes. */
 export const THEME_TRANSITION_MS = 200;
@@ -16,7 +17,10 @@ interface Transition {
 
 const TransitionContext = createContext<Transition | null>(null);
 
-/** Moves between the light and the dark look whenever `dark` changes, over 200 ms. */
+/**
+ * Moves between the light and the dark look whenever `dark` changes, over 200 ms, or at once when
+ * the device asks for reduced motion.
+ */
 export function ThemeTransitionProvider({
   dark,
   children,
@@ -30,8 +34,14 @@ export function ThemeTransitionProvider({
     dark: OndaroTheme.darkTheme,
   }));
   const { progress } = value;
+  const reduceMotion = useReduceMotion();
 
-  useEffect(() => {
+  // Before the frame is drawn, so that no frame shows the old colours beside the new theme's.
+  useLayoutEffect(() => {
+    if (reduceMotion) {
+      progress.setValue(dark ? 1 : 0);
+      return;
+    }
     const animation = Animated.timing(progress, {
       toValue: dark ? 1 : 0,
       duration: THEME_TRANSITION_MS,
@@ -39,7 +49,7 @@ export function ThemeTransitionProvider({
     });
     animation.start();
     return () => animation.stop();
-  }, [dark, progress]);
+  }, [dark, progress, reduceMotion]);
 
   return <TransitionContext.Provider value={value}>{children}</TransitionContext.Provider>;
 }

@@ -1,0 +1,165 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Dimensions, Modal, Pressable, StyleSheet, Text } from 'react-native';
+
+import { renderThemed } from '../../../test/ui/render_themed';
+import { waitUntil } from '../../../test/ui/screen_fixture';
+import { BottomSheet, type SheetContent } from './bottom_sheet';
+import { moveFocus } from './move_focus';
+import { SheetBackground } from './sheet_background';
+import { setReduceMotion } from './testing_reduce_motion';
+
+jest.mock('./move_focus', () => ({ moveFocus: jest.fn() }));
+
+const TITLE = 'Choisir votre ville';
+const PHONE = { width: 412, height: 915, scale: 1, fontScale: 1 };
+
+function setWindow(window: { width: number; height: number }) {
+  const metrics = { ...PHONE, ...window };
+  act(() => Dimensions.set({ window: metrics, screen: metrics }));
+}
+
+/** The screen under a sheet that a button opens, and what the sheet handed its content. */
+function Harness({ onClosed = () => undefined }: { onClosed?: () => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <SheetBackground testID="under">
+        <Pressable accessibilityRole="button" onPress={() => setOpen(true)}>
+          <Text>Ouvrir</Text>
+        </Pressable>
+      </SheetBackground>
+      {open ? (
+        <BottomSheet
+          title={TITLE}
+          onClosed={() => {
+            setOpen(false);
+            onClosed();
+          }}
+        >
+          {(content) => <Content {...content} />}
+        </BottomSheet>
+      ) : null}
+    </>
+  );
+}
+
+/** Draws what the sheet handed it: where the title goes, and the side margin. */
+function Content(content: SheetContent) {
+  return (
+    <>
+      {content.header}
+      <Text testID="handed">
+        {content.header === null ? 'title above' : 'title inside'}, inset {content.inset}
+      </Text>
+      <Pressable accessibilityRole="button" onPress={content.close}>
+        <Text>Koungou</Text>
+      </Pressable>
+    </>
+  );
+}
+
+const sheetOffset = () =>
+  StyleSheet.flatten(screen.getByTestId('bottom-sheet').props.style).transform[0].translateY;
+
+function open() {
+  fireEvent.press(screen.getByRole('button', { name: 'Ouvrir' }));
+  return screen.getByTestId('bottom-sheet');
+}
+
+beforeEach(() => {
+  jest.mocked(moveFocus).mockClear();
+  setWindow(PHONE);
+});
+
+afterAll(() => setWindow(PHONE));
+
+describe('BottomSheet', () => {
+  it('is titled by a level-2 heading, which takes the focus once the sheet is shown', () => {
+    renderThemed(<Harness />);
+    const sheet = open();
+
+    const heading = within(sheet).getByRole('heading', { name: TITLE });
+    expect(heading.props).toMatchObject({ role: 'heading', 'aria-level': 2, tabIndex: -1 });
+    expect(moveFocus).not.toHaveBeenCalled();
+
+    fireEvent(screen.UNSAFE_getByType(Modal), 'show');
+
+    expect(moveFocus).toHaveBeenCalledTimes(1);
+    const target = jest.mocked(moveFocus).mock.calls[0][0].current as {
+      props: { role?: string; children?: unknown };
+    };
+    expect(target.props).toMatchObject({ role: 'heading', children: TITLE });
+  });
+
+  it('hides the screen under it from screen readers until it starts to leave', async () => {
+    renderThemed(<Harness />);
+    const background = () => screen.getByTestId('under', { includeHiddenElements: true });
+    expect(screen.getByRole('button', { name: 'Ouvrir' })).toBeOnTheScreen();
+    expect(background().props).toMatchObject({
+      importantForAccessibility: 'auto',
+      accessibilityElementsHidden: false,
+    });
+
+    open();
+
+    expect(screen.queryByRole('button', { name: 'Ouvrir' })).toBeNull();
+    expect(background().props).toMatchObject({
+      importantForAccessibility: 'no-hide-descendants',
+      accessibilityElementsHidden: true,
+    });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+
+    // Still sliding away, and already out of the way.
+    expect(screen.getByTestId('bottom-sheet')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Ouvrir' })).toBeOnTheScreen();
+    await waitUntil(() => screen.queryByTestId('bottom-sheet') === null);
+    expect(screen.getByRole('button', { name: 'Ouvrir' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    { reduceMotion: false, firstOffset: PHONE.height, goneAtOnce: false },
+    { reduceMotion: true, firstOffset: 0, goneAtOnce: true },
+  ])(
+    'with reduce motion $reduceMotion starts $firstOffset below its place and leaves at once: $goneAtOnce',
+    async ({ reduceMotion, firstOffset, goneAtOnce }) => {
+      await setReduceMotion(reduceMotion);
+      const onClosed = jest.fn();
+      renderThemed(<Harness onClosed={onClosed} />);
+
+      open();
+      expect(sheetOffset()).toBe(firstOffset);
+      await waitUntil(() => sheetOffset() === 0);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Koungou' }));
+
+      expect(onClosed).toHaveBeenCalledTimes(goneAtOnce ? 1 : 0);
+      expect(screen.queryByTestId('bottom-sheet') === null).toBe(goneAtOnce);
+      await waitUntil(() => screen.queryByTestId('bottom-sheet') === null);
+      expect(onClosed).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    { window: { width: 412, height: 915 }, maxHeight: (915 * 9) / 16, titleAbove: true, inset: 24 },
+    // A phone on its side: 9/16 would leave 232 px, the sheet takes 360.
+    { window: { width: 915, height: 412 }, maxHeight: 360, titleAbove: true, inset: 24 },
+    // 412 by 915 at 400 %: all but a strip to tap, the title scrolling with the content.
+    { window: { width: 103, height: 229 }, maxHeight: 229 - 48, titleAbove: false, inset: 8 },
+  ])(
+    'on a $window.width by $window.height window takes at most $maxHeight px, title above: $titleAbove',
+    ({ window, maxHeight, titleAbove, inset }) => {
+      setWindow(window);
+      renderThemed(<Harness />);
+      const sheet = open();
+
+      expect(StyleSheet.flatten(sheet.props.style).maxHeight).toBeCloseTo(maxHeight, 5);
+      expect(within(sheet).getByTestId('handed')).toHaveTextContent(
+        `${titleAbove ? 'title above' : 'title inside'}, inset ${inset}`,
+      );
+      // Drawn once either way: above the content, or where the content put it.
+      expect(within(sheet).getAllByRole('heading', { name: TITLE })).toHaveLength(1);
+    },
+  );
+});
