@@ -225,7 +225,8 @@ describe('the period details sheet', () => {
     await loadedBody();
 
     const sheet = await openDetails('Eau disponible, du 13/05 à 18h00 au Sans horaire de fin');
-    fireEvent.press(screen.getByRole('button', { name: 'Mamoudzou' }));
+    // Hidden from screen readers behind the sheet, but a finger may still land on it.
+    fireEvent.press(screen.getAllByText('Mamoudzou', { includeHiddenElements: true })[0]);
 
     expect(screen.getAllByTestId('bottom-sheet')).toEqual([sheet]);
     expect(within(sheet).getByText('Détail du créneau')).toBeOnTheScreen();
@@ -246,7 +247,7 @@ describe('the period details sheet', () => {
   });
 
   it('upper-cases a row label with its accents', () => {
-    renderThemed(<_DetailRow label="Localités concernées" value="Cavani" />);
+    renderThemed(<_DetailRow inset={24} label="Localités concernées" value="Cavani" />);
     expect(screen.getByText('LOCALITÉS CONCERNÉES')).toHaveStyle({
       color: '#475569',
       fontWeight: '800',
@@ -650,5 +651,26 @@ describe('what assistive technologies are told', () => {
       expect(screen.getByRole('heading', { name: title })).toHaveProp('aria-level', 2);
     }
     expect(screen.getByTestId('city-status-card')).toHaveProp('role', 'group');
+  });
+});
+
+describe('the screen behind a sheet', () => {
+  it('is hidden from screen readers while the sheet is up, and back once it has gone', async () => {
+    await renderScreen({ remembered: mamoudzou.id, outages: [tomorrow] });
+    await loadedBody();
+    const selector = () => screen.queryByRole('button', { name: 'Mamoudzou' });
+    expect(selector()).toBeOnTheScreen();
+
+    fireEvent.press(
+      screen.getByRole('button', {
+        name: 'Eau disponible, du 13/05 à 18h00 au Sans horaire de fin',
+      }),
+    );
+    await screen.findByTestId('bottom-sheet');
+    expect(selector()).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    await waitUntil(() => screen.queryByTestId('bottom-sheet') === null);
+    expect(selector()).toBeOnTheScreen();
   });
 });

@@ -33,6 +33,7 @@ import { MayotteDateUtils } from '../../../core/date_utils';
 import { scale } from '../../../core/design_scale';
 import { MdiIcon, type IconName } from '../../../core/icons';
 import { Isolated } from '../../../core/isolated';
+import { SheetBackground } from '../../../core/sheet_background';
 import { labelText } from '../../../core/label_text';
 import { ActivityIndicator, Button, Divider, TouchableRipple } from '../../../core/paper';
 import { PullToRefresh } from '../../../core/pull_to_refresh';
@@ -155,18 +156,20 @@ export const OutageListView = function OutageListView({
 
   return (
     <Animated.View style={[styles.screen, { backgroundColor: background }]}>
-      <View role="banner">
-        <_AppBar onRefresh={actions.refresh} />
-      </View>
-      <View role="main" style={styles.main}>
-        <_OutageListBody
-          viewModel={viewModel}
-          actions={actions}
-          refreshing={refreshing}
-          onPullToRefresh={onPullToRefresh}
-          focusRef={focusTarget}
-        />
-      </View>
+      <SheetBackground style={styles.main}>
+        <View role="banner">
+          <_AppBar onRefresh={actions.refresh} />
+        </View>
+        <View role="main" style={styles.main}>
+          <_OutageListBody
+            viewModel={viewModel}
+            actions={actions}
+            refreshing={refreshing}
+            onPullToRefresh={onPullToRefresh}
+            focusRef={focusTarget}
+          />
+        </View>
+      </SheetBackground>
       {announcer.region}
       {sheet?.kind === 'picker' ? (
         <_CityPickerSheet
@@ -770,11 +773,16 @@ const _PeriodDetailsSheet = function PeriodDetailsSheet({
   const outage = period.outage;
   return (
     <BottomSheet title={title} onClosed={onClosed}>
-      {({ header }) => (
+      {({ header, inset }) => (
         <ScrollView style={sheetStyles.scroll} contentContainerStyle={sheetStyles.body}>
           {header}
-          <_DetailRow label="Début" value={MayotteDateUtils.formatDateTime(period.start)} />
           <_DetailRow
+            inset={inset}
+            label="Début"
+            value={MayotteDateUtils.formatDateTime(period.start)}
+          />
+          <_DetailRow
+            inset={inset}
             label="Fin"
             value={
               period.end === null
@@ -783,10 +791,15 @@ const _PeriodDetailsSheet = function PeriodDetailsSheet({
             }
           />
           {outage !== null && outage.description.trim() !== '' ? (
-            <_DetailRow label="Information" value={outage.description} fromService />
+            <_DetailRow inset={inset} label="Information" value={outage.description} fromService />
           ) : null}
           {outage !== null ? (
-            <_DetailRow label="Localités concernées" value={outage.location} fromService />
+            <_DetailRow
+              inset={inset}
+              label="Localités concernées"
+              value={outage.location}
+              fromService
+            />
           ) : null}
         </ScrollView>
       )}
@@ -802,16 +815,19 @@ const sheetStyles = StyleSheet.create({
 export const _DetailRow = function DetailRow({
   label,
   value,
+  inset,
   fromService = false,
 }: {
   label: string;
   value: string;
+  /** The sheet's side margin, which narrows on a narrow screen. */
+  inset: number;
   /** A text of the service's, isolated from ours for direction. */
   fromService?: boolean;
 }) {
   const theme = useAppTheme();
   return (
-    <View style={detailStyles.row}>
+    <View style={[detailStyles.row, { paddingHorizontal: inset }]}>
       <Text style={[labelText.overline, { color: theme.colors.onSurfaceVariant }]}>
         {label.toLocaleUpperCase('fr')}
       </Text>
@@ -826,6 +842,6 @@ export const _DetailRow = function DetailRow({
 };
 
 const detailStyles = StyleSheet.create({
-  row: { marginBottom: scale.space.lg, paddingHorizontal: scale.space.xl, gap: scale.space.xxs },
+  row: { marginBottom: scale.space.lg, gap: scale.space.xxs },
   value: { fontSize: 16, fontWeight: '600' },
 });
