@@ -15,12 +15,24 @@ import {
 
 const SCREENSHOTS = 'e2e/screenshots';
 
+// Every rule set that axe has: the WCAG 2.0, 2.1 and 2.2 levels A and AA, its best practices, and
+// its experimental rules, which run only when asked for by their tag.
+const RULE_SETS = [
+  'wcag2a',
+  'wcag2aa',
+  'wcag21a',
+  'wcag21aa',
+  'wcag22aa',
+  'best-practice',
+  'experimental',
+];
+
 // The app's palette fixes a few text colours whose contrast is below 4.5:1 where they are used:
 // the primary blue of text buttons and outlined buttons (3.4 to 4.35 against the screen and the
 // alert tint), white on the blue of the light theme's filled buttons (4.1), the status green, red
 // and amber on the light panels (2.1 to 3.8), and the dark theme's secondary grey on its
-// next-change box (4.0). These are accepted as they are and
-// reported; any other colour pair below the threshold still fails the scan.
+// next-change box (4.0). These are accepted under the default palette only; a device that asks
+// for more contrast gets tones that reach the ratio, and any other pair still fails the scan.
 const ACCEPTED_CONTRAST: [fg: string, bg: string | null][] = [
   ['#0284c7', null],
   ['#ffffff', '#0284c7'],
@@ -41,21 +53,43 @@ function acceptedContrast(data: ContrastData | null | undefined): boolean {
   return ACCEPTED_CONTRAST.some(([f, b]) => f === fg && (b === null || b === bg));
 }
 
-async function seriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      id: v.id,
-      nodes: v.nodes
-        .filter(
-          (n) =>
-            v.id !== 'color-contrast' ||
-            !acceptedContrast(n.any[0]?.data as ContrastData | undefined),
-        )
-        .map((n) => `${JSON.stringify(n.target)} ${JSON.stringify(n.any[0]?.data ?? null)}`),
-    }))
-    .filter((v) => v.nodes.length > 0);
+// react-native-web's Modal brackets the dialog with two empty, focusable elements of no role that
+// hand the focus straight on into the dialog whenever they receive it: they never hold the focus,
+// so axe's experimental rule on the role of what sits in the focus order does not apply to them.
+function isModalFocusBracket(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => {
+    const el = document.querySelector(sel);
+    if (el === null || el.childElementCount > 0 || el.getAttribute('tabindex') !== '0') {
+      return false;
+    }
+    return [el.previousElementSibling, el.nextElementSibling].some(
+      (sibling) =>
+        sibling !== null && sibling.querySelector(':scope > [aria-modal="true"]') !== null,
+    );
+  }, selector);
+}
+
+/** Every finding of every rule set, less the palette's known pairs when `palette` is the default. */
+async function findings(page: Page, palette: 'default' | 'more contrast') {
+  const results = await new AxeBuilder({ page }).withTags(RULE_SETS).analyze();
+  const found = [];
+  for (const v of results.violations) {
+    const nodes: string[] = [];
+    for (const n of v.nodes) {
+      const data = n.any[0]?.data as ContrastData | undefined;
+      if (palette === 'default' && v.id === 'color-contrast' && acceptedContrast(data)) continue;
+      if (
+        v.id === 'focus-order-semantics' &&
+        n.target.length === 1 &&
+        (await isModalFocusBracket(page, String(n.target[0])))
+      ) {
+        continue;
+      }
+      nodes.push(`${JSON.stringify(n.target)} ${JSON.stringify(n.any[0]?.data ?? null)}`);
+    }
+    if (nodes.length > 0) found.push({ id: v.id, impact: v.impact, nodes });
+  }
+  return found;
 }
 
 const BODIES: [string, (page: Page) => Promise<void>][] = [
@@ -122,13 +156,32 @@ const BODIES: [string, (page: Page) => Promise<void>][] = [
   ],
 ];
 
+async function look(page: Page, name: string) {
+  // Let the sheets' slide and the theme's fade finish before looking.
+  await page.waitForTimeout(400);
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
+}
+
 for (const [body, arrange] of BODIES) {
-  test(`${body}: no serious accessibility fault, and a screenshot`, async ({ page }, info) => {
+  test(`${body}: no accessibility finding but the palette's known pairs, and a screenshot`, async ({
+    page,
+  }, info) => {
     await arrange(page);
-    // Let the sheets' slide and the theme's fade finish before looking.
-    await page.waitForTimeout(400);
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    await page.screenshot({ path: `${SCREENSHOTS}/${info.project.name}-${body}.png` });
-    expect(await seriousViolations(page)).toEqual([]);
+    await look(page, `${info.project.name}-${body}`);
+    expect(await findings(page, 'default')).toEqual([]);
   });
 }
+
+test.describe('a device that asks for more contrast', () => {
+  test.use({ contrast: 'more' });
+
+  for (const [body, arrange] of BODIES) {
+    test(`${body}: no accessibility finding at all, and a screenshot`, async ({ page }, info) => {
+      await arrange(page);
+      expect(await page.evaluate(() => matchMedia('(prefers-contrast: more)').matches)).toBe(true);
+      await look(page, `${info.project.name}-more-contrast-${body}`);
+      expect(await findings(page, 'more contrast')).toEqual([]);
+    });
+  }
+});

@@ -1,10 +1,12 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 import { prodConfig, stagingConfig } from './core/config/app_config';
 import { ObjectGraph } from './core/di/object_graph';
 import { GetOutagesUseCase } from './domain/usecases/get_outages_usecase';
 import { OndaroAppFrame } from './ondaro_app';
 import { OutageViewModel } from './ui/features/outages/viewmodels/outage_viewmodel';
+import { Deferred } from '../test/fakes/deferred';
 import { FakeOutageRepository } from '../test/fakes/fake_outage_repository';
 import { InMemorySelectedCityStore } from '../test/fakes/in_memory_selected_city_store';
 import { mamoudzou } from '../test/fixtures/communes';
@@ -56,5 +58,85 @@ describe('OndaroAppFrame', () => {
     expect(built).toHaveLength(1);
     expect(screen.getByTestId('outage-list')).toBeOnTheScreen();
     expect(screen.getByText('ÉTAT DE VOTRE VILLE')).toHaveStyle({ color: '#94a3b8' });
+  });
+});
+
+describe('OndaroAppFrame under the device contrast setting', () => {
+  const queries = [
+    'isHighTextContrastEnabled',
+    'isDarkerSystemColorsEnabled',
+    'isBoldTextEnabled',
+  ] as const;
+  const info = jest.mocked(AccessibilityInfo);
+  const CONTRAST_EVENTS: string[] = [
+    'highTextContrastChanged',
+    'darkerSystemColorsChanged',
+    'boldTextChanged',
+  ];
+  const handlerOf = (event: string) => {
+    const calls = info.addEventListener.mock.calls as unknown as [string, unknown][];
+    const call = [...calls].reverse().find(([name]) => name === event);
+    if (call === undefined) throw new Error(`nobody listens to ${event}`);
+    return call[1] as (value: boolean) => void;
+  };
+  const statusLine = () => screen.getByText('Eau disponible');
+  const primaryText = () => screen.getByTestId('button-text');
+  beforeEach(() => info.addEventListener.mockClear());
+
+  it.each([
+    { os: 'android', query: 'isHighTextContrastEnabled', event: 'highTextContrastChanged' },
+    { os: 'ios', query: 'isDarkerSystemColorsEnabled', event: 'darkerSystemColorsChanged' },
+    { os: 'ios', query: 'isBoldTextEnabled', event: 'boldTextChanged' },
+  ] as const)('follows $query and $event on $os', async ({ os, query, event }) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    queries.forEach((q) => info[q].mockClear());
+    info[query].mockResolvedValueOnce(true);
+    const { graph, built } = fakeGraph();
+    const view = render(<OndaroAppFrame config={prodConfig} graph={graph} dark={false} />);
+
+    await waitFor(() => expect(statusLine()).toHaveStyle({ color: '#00865c' }));
+    // Paper writes the outlined city selector in the primary colour.
+    expect(primaryText()).toHaveStyle({ color: '#006ea7' });
+    // The other platform's queries never settle there: they must not be asked.
+    const asked = queries.filter((q) => info[q].mock.calls.length > 0);
+    expect(asked).toEqual(
+      os === 'android'
+        ? ['isHighTextContrastEnabled']
+        : ['isDarkerSystemColorsEnabled', 'isBoldTextEnabled'],
+    );
+
+    act(() => handlerOf(event)(false));
+    expect(statusLine()).toHaveStyle({ color: '#10b981' });
+    expect(primaryText()).toHaveStyle({ color: '#0284c7' });
+
+    view.rerender(<OndaroAppFrame config={prodConfig} graph={graph} dark />);
+    act(() => handlerOf(event)(true));
+    expect(screen.getByText('PROCHAINE COUPURE')).toHaveStyle({ color: '#a0afc4' });
+    expect(primaryText()).toHaveStyle({ color: '#2490d3' });
+    // The dark panels already give the green its contrast.
+    expect(statusLine()).toHaveStyle({ color: '#10b981' });
+    expect(built).toHaveLength(1);
+
+    view.unmount();
+    const { calls, results } = info.addEventListener.mock;
+    const removed = results
+      .filter((_, i) => CONTRAST_EVENTS.includes(calls[i][0] as string))
+      .map((r) => r.value.remove.mock.calls.length);
+    expect(removed).toEqual(os === 'android' ? [1] : [1, 1]);
+  });
+
+  it('keeps a change reported before the first answer over that answer', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const answer = new Deferred<boolean>();
+    info.isHighTextContrastEnabled.mockReturnValueOnce(answer.promise);
+    const { graph } = fakeGraph();
+    render(<OndaroAppFrame config={prodConfig} graph={graph} dark={false} />);
+    await screen.findByText('Eau disponible');
+
+    act(() => handlerOf('highTextContrastChanged')(true));
+    expect(statusLine()).toHaveStyle({ color: '#00865c' });
+    await act(async () => answer.resolve(false));
+
+    expect(statusLine()).toHaveStyle({ color: '#00865c' });
   });
 });

@@ -1,3 +1,5 @@
+import { Hct } from '@material/material-color-utilities';
+
 import {
   generateLightScheme,
   LIGHT_ROLE_NAMES,
@@ -5,7 +7,7 @@ import {
 } from '../../../scripts/generate_light_scheme';
 import { GENERATED_LIGHT_SCHEME } from './light_scheme';
 import { cssColor } from './color';
-import { FixedColors, OndaroTheme } from './theme';
+import { FixedColors, OndaroTheme, type OndaroThemeData } from './theme';
 
 describe('the committed light scheme', () => {
   it('is what the colour library generates from the seed', () => {
@@ -118,3 +120,180 @@ describe('cssColor', () => {
     expect(cssColor(argb, opacity)).toBe(css);
   });
 });
+
+// WCAG 2 relative luminance and contrast ratio of opaque #rrggbb colours.
+function luminance(css: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const v = parseInt(css.slice(i, i + 2), 16) / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function ratio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** A #rrggbbaa colour laid over an opaque one, as the screen shows it. */
+function over(tint: string, base: string): string {
+  const alpha = parseInt(tint.slice(7, 9), 16) / 255;
+  const mix = (i: number) =>
+    Math.round(
+      parseInt(tint.slice(i, i + 2), 16) * alpha + parseInt(base.slice(i, i + 2), 16) * (1 - alpha),
+    );
+  return `#${[1, 3, 5].map((i) => mix(i).toString(16).padStart(2, '0')).join('')}`;
+}
+
+const alertTint = (t: OndaroThemeData) =>
+  over(cssColor(FixedColors.cutRed, 0.1), t.scaffoldBackgroundColor);
+
+// The texts that the contrast setting raises, each against what it is written on.
+const PAIRS: {
+  text: string;
+  fg: (t: OndaroThemeData) => string;
+  bg: (t: OndaroThemeData) => string;
+  min: number;
+}[] = [
+  {
+    text: 'status line, water running',
+    fg: (t) => t.textTones.available,
+    bg: (t) => t.card.color,
+    min: 3,
+  },
+  { text: 'status line, cut', fg: (t) => t.textTones.outage, bg: (t) => t.card.color, min: 3 },
+  {
+    text: 'period card, water',
+    fg: (t) => t.textTones.available,
+    bg: (t) => t.card.color,
+    min: 4.5,
+  },
+  { text: 'period card, cut', fg: (t) => t.textTones.scheduled, bg: (t) => t.card.color, min: 4.5 },
+  {
+    text: 'text button on the screen',
+    fg: (t) => t.colors.primary,
+    bg: (t) => t.scaffoldBackgroundColor,
+    min: 4.5,
+  },
+  { text: 'alert toggle on its tint', fg: (t) => t.colors.primary, bg: alertTint, min: 4.5 },
+  {
+    text: 'filled button label',
+    fg: (t) => t.colors.onPrimary,
+    bg: (t) => t.colors.primary,
+    min: 4.5,
+  },
+  {
+    text: 'next-change heading',
+    fg: (t) => t.textTones.nextChangeLabel,
+    bg: (t) => t.colors.surfaceContainerHighest,
+    min: 4.5,
+  },
+];
+
+const VARIANTS = [
+  {
+    name: 'light',
+    base: () => OndaroTheme.lightTheme,
+    more: () => OndaroTheme.lightMoreContrastTheme,
+  },
+  {
+    name: 'dark',
+    base: () => OndaroTheme.darkTheme,
+    more: () => OndaroTheme.darkMoreContrastTheme,
+  },
+];
+
+describe('the looks for more contrast', () => {
+  it.each(VARIANTS.flatMap((v) => PAIRS.map((pair) => ({ ...pair, theme: v.name, more: v.more }))))(
+    '$theme: the $text reaches $min:1',
+    ({ fg, bg, min, more }) => {
+      const theme = more();
+      expect(ratio(fg(theme), bg(theme))).toBeGreaterThanOrEqual(min);
+    },
+  );
+
+  it.each(VARIANTS)(
+    '$name: change only the primary and the text tones of the default look',
+    ({ base, more }) => {
+      const theme = more();
+      const defaults = base();
+      expect(theme.moreContrast).toBe(true);
+      expect(defaults.moreContrast).toBe(false);
+      // Everything the theme transition and the panels read stays as it is.
+      expect({
+        ...theme,
+        moreContrast: false,
+        textTones: defaults.textTones,
+        colors: { ...theme.colors, primary: defaults.colors.primary },
+      }).toEqual(defaults);
+    },
+  );
+
+  it.each(VARIANTS)('$name: leave the default texts in the fixed colours', ({ base }) => {
+    const theme = base();
+    expect(theme.textTones).toEqual({
+      available: '#10b981',
+      outage: '#ef4444',
+      scheduled: '#f59e0b',
+      nextChangeLabel: theme.colors.onSurfaceVariant,
+    });
+    expect(theme.colors.primary).toBe('#0284c7');
+  });
+
+  it.each(
+    VARIANTS.flatMap((v) =>
+      (
+        [
+          ['primary', (t: OndaroThemeData) => t.colors.primary],
+          ['available', (t: OndaroThemeData) => t.textTones.available],
+          ['outage', (t: OndaroThemeData) => t.textTones.outage],
+          ['scheduled', (t: OndaroThemeData) => t.textTones.scheduled],
+          ['nextChangeLabel', (t: OndaroThemeData) => t.textTones.nextChangeLabel],
+        ] as const
+      ).map(([tone, pick]) => ({ theme: v.name, tone, pick, base: v.base, more: v.more })),
+    ),
+  )(
+    '$theme: $tone keeps its hue and moves only towards more contrast',
+    ({ theme, pick, base, more }) => {
+      const from = Hct.fromInt(argbOf(pick(base())));
+      const to = Hct.fromInt(argbOf(pick(more())));
+      expect(Math.abs(to.hue - from.hue)).toBeLessThan(1);
+      if (theme === 'light') expect(to.tone).toBeLessThanOrEqual(from.tone);
+      else expect(to.tone).toBeGreaterThanOrEqual(from.tone);
+    },
+  );
+
+  it('deepens each tone no further than its backgrounds need', () => {
+    const needs = (t: OndaroThemeData, fg: string) =>
+      PAIRS.filter((p) => p.fg(t) === fg).map((p) => ratio(fg, p.bg(t)));
+    for (const { base, more } of VARIANTS) {
+      const [defaults, theme] = [base(), more()];
+      for (const pair of PAIRS) {
+        const [from, to] = [pair.fg(defaults), pair.fg(theme)];
+        if (from === to) continue;
+        // Two tones back towards the default, the tone no longer reaches 4.5:1 somewhere.
+        const hct = Hct.fromInt(argbOf(to));
+        const back = Hct.from(hct.hue, hct.chroma, hct.tone + (defaults.dark ? -2 : 2));
+        const nearer = cssColor(back.toInt());
+        const ratios = PAIRS.filter((p) => p.fg(theme) === to).map((p) =>
+          ratio(nearer, p.bg(theme)),
+        );
+        expect(Math.min(...ratios)).toBeLessThan(4.5);
+        expect(Math.min(...needs(theme, to))).toBeGreaterThanOrEqual(4.5);
+      }
+    }
+  });
+
+  it.each([
+    { dark: false, moreContrast: false, expected: () => OndaroTheme.lightTheme },
+    { dark: true, moreContrast: false, expected: () => OndaroTheme.darkTheme },
+    { dark: false, moreContrast: true, expected: () => OndaroTheme.lightMoreContrastTheme },
+    { dark: true, moreContrast: true, expected: () => OndaroTheme.darkMoreContrastTheme },
+  ])('are chosen for dark $dark and more contrast $moreContrast', ({ expected, ...setting }) => {
+    expect(OndaroTheme.themeFor(setting)).toEqual(expected());
+  });
+});
+
+function argbOf(css: string): number {
+  return (0xff000000 | parseInt(css.slice(1, 7), 16)) >>> 0;
+}

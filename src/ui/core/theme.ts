@@ -34,8 +34,26 @@ export interface CardStyle {
   borderRadius: number;
 }
 
+/**
+ * The colours of the texts that the device's contrast setting deepens. Under the default palette
+ * they are the colours those texts otherwise take; icons, tints and borders never read them.
+ */
+export interface TextTones {
+  /** Texts in the available green. */
+  available: string;
+  /** Texts in the cut red. */
+  outage: string;
+  /** Texts in the scheduled amber. */
+  scheduled: string;
+  /** The secondary texts inside the next-change box. */
+  nextChangeLabel: string;
+}
+
 export interface OndaroThemeData extends MD3Theme {
   colors: OndaroColors;
+  /** Whether this is one of the looks for a device that asks for more contrast. */
+  moreContrast: boolean;
+  textTones: TextTones;
   scaffoldBackgroundColor: string;
   appBar: AppBarStyle;
   card: CardStyle;
@@ -43,6 +61,30 @@ export interface OndaroThemeData extends MD3Theme {
 }
 
 const c = (argb: number) => cssColor(argb);
+
+/**
+ * For a device that asks for more contrast: tones of the same hues (HCT) as the blue, the fixed
+ * colours and the dark theme's secondary grey, each the nearest to its default that reaches 4.6:1
+ * against every background it is written on (white panels, the screen, the alert's tint; white
+ * on the light theme's filled buttons), a little above the 4.5:1 of small text so that no
+ * renderer's rounding takes it under. Where the default already reaches it, it stays.
+ */
+export const MoreContrastTones = {
+  light: {
+    primary: 0xff006ea7,
+    available: 0xff00865c,
+    outage: 0xffd93437,
+    scheduled: 0xffa46800,
+  },
+  dark: {
+    primary: 0xff2490d3,
+    // The green and the amber already reach 5.8:1 and 6.8:1 on the dark panels.
+    available: FixedColors.availableGreen,
+    outage: 0xffff5351,
+    scheduled: FixedColors.scheduledAmber,
+    nextChangeLabel: 0xffa0afc4,
+  },
+} as const;
 
 function textStyles(onSurface: number, body: number): OndaroThemeData['textStyles'] {
   return {
@@ -52,17 +94,38 @@ function textStyles(onSurface: number, body: number): OndaroThemeData['textStyle
   };
 }
 
-function buildLight(): OndaroThemeData {
+function defaultTones(onSurfaceVariant: number): TextTones {
+  return {
+    available: c(FixedColors.availableGreen),
+    outage: c(FixedColors.cutRed),
+    scheduled: c(FixedColors.scheduledAmber),
+    nextChangeLabel: c(onSurfaceVariant),
+  };
+}
+
+function buildLight(moreContrast: boolean): OndaroThemeData {
   const surface = 0xfff8fafc;
   const onSurface = 0xff0f172a;
   const onSurfaceVariant = 0xff475569;
+  const tones = MoreContrastTones.light;
   return {
     ...MD3LightTheme,
     dark: false,
+    moreContrast,
+    textTones: moreContrast
+      ? {
+          available: c(tones.available),
+          outage: c(tones.outage),
+          scheduled: c(tones.scheduled),
+          // Already 7.2:1 on the light box.
+          nextChangeLabel: c(onSurfaceVariant),
+        }
+      : defaultTones(onSurfaceVariant),
     fonts: configureFonts({ isV3: true }),
     animation: { scale: 1 },
     colors: {
-      primary: c(FixedColors.brandBlue),
+      // Paper writes text and outlined buttons in it and fills the filled ones with it.
+      primary: c(moreContrast ? tones.primary : FixedColors.brandBlue),
       primaryContainer: c(seed.primaryContainer),
       onPrimary: c(seed.onPrimary),
       onPrimaryContainer: c(seed.onPrimaryContainer),
@@ -117,17 +180,27 @@ function buildLight(): OndaroThemeData {
   };
 }
 
-function buildDark(): OndaroThemeData {
+function buildDark(moreContrast: boolean): OndaroThemeData {
   const surface = 0xff0f172a;
   const onSurface = 0xfff8fafc;
   const onSurfaceVariant = 0xff94a3b8;
+  const tones = MoreContrastTones.dark;
   return {
     ...MD3DarkTheme,
     dark: true,
+    moreContrast,
+    textTones: moreContrast
+      ? {
+          available: c(tones.available),
+          outage: c(tones.outage),
+          scheduled: c(tones.scheduled),
+          nextChangeLabel: c(tones.nextChangeLabel),
+        }
+      : defaultTones(onSurfaceVariant),
     fonts: configureFonts({ isV3: true }),
     animation: { scale: 1 },
     colors: {
-      primary: c(FixedColors.brandBlue),
+      primary: c(moreContrast ? tones.primary : FixedColors.brandBlue),
       onPrimary: '#000000',
       secondary: c(0xff03dac6),
       onSecondary: '#000000',
@@ -183,15 +256,31 @@ function buildDark(): OndaroThemeData {
   };
 }
 
-/** The application's two looks; each read builds a new value, so no caller can alter another's. */
+/**
+ * The application's two looks, and beside them the same two for a device that asks for more
+ * contrast; each read builds a new value, so no caller can alter another's.
+ */
 export class OndaroTheme {
   private constructor() {}
 
   static get lightTheme(): OndaroThemeData {
-    return buildLight();
+    return buildLight(false);
   }
 
   static get darkTheme(): OndaroThemeData {
-    return buildDark();
+    return buildDark(false);
+  }
+
+  static get lightMoreContrastTheme(): OndaroThemeData {
+    return buildLight(true);
+  }
+
+  static get darkMoreContrastTheme(): OndaroThemeData {
+    return buildDark(true);
+  }
+
+  /** The look for a device's appearance and contrast setting. */
+  static themeFor({ dark, moreContrast }: { dark: boolean; moreContrast: boolean }) {
+    return dark ? buildDark(moreContrast) : buildLight(moreContrast);
   }
 }

@@ -1,4 +1,8 @@
-import { screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
+
+import type { WaterPeriod } from '../../../../domain/entities/water_period';
+import { PaperProvider } from '../../../core/paper';
+import { OndaroTheme, type OndaroThemeData } from '../../../core/theme';
 
 import { mamoudzou } from '../../../../../test/fixtures/communes';
 import { at } from '../../../../../test/fixtures/instants';
@@ -81,5 +85,69 @@ describe('CityStatusCard', () => {
       fontSize: 14,
     });
     expect(screen.getByText('Eau disponible')).toHaveStyle({ color: '#10b981' });
+  });
+});
+
+describe('CityStatusCard under the contrast setting', () => {
+  const renderIn = (theme: OndaroThemeData, period: WaterPeriod) =>
+    render(
+      <PaperProvider theme={theme}>
+        <CityStatusCard city={mamoudzou} period={period} />
+      </PaperProvider>,
+    );
+  const running = availablePeriod(at('2024-05-12T07:00:00Z'), null);
+  const cut = outagePeriod(outage({ startTime: at('2024-05-12T05:00:00Z'), endTime: null }));
+  // The icon's colour is the fill of its drawn path.
+  const iconFill = (testID: string) =>
+    screen
+      .getByTestId(testID, { includeHiddenElements: true })
+      .findAll((node: { props: { fill?: unknown } }) => typeof node.props.fill === 'string')[0]
+      ?.props.fill;
+
+  it.each([
+    {
+      look: 'light',
+      theme: () => OndaroTheme.lightTheme,
+      green: '#10b981',
+      red: '#ef4444',
+      label: '#475569',
+    },
+    {
+      look: 'dark',
+      theme: () => OndaroTheme.darkTheme,
+      green: '#10b981',
+      red: '#ef4444',
+      label: '#94a3b8',
+    },
+    {
+      look: 'light, more contrast',
+      theme: () => OndaroTheme.lightMoreContrastTheme,
+      green: '#00865c',
+      red: '#d93437',
+      label: '#475569',
+    },
+    {
+      look: 'dark, more contrast',
+      theme: () => OndaroTheme.darkMoreContrastTheme,
+      green: '#10b981',
+      red: '#ff5351',
+      label: '#a0afc4',
+    },
+  ])('$look: writes the status in its tone, draws icon and border in the fixed colour', (c) => {
+    const view = renderIn(c.theme(), running);
+    expect(screen.getByText('Eau disponible')).toHaveStyle({ color: c.green });
+    expect(screen.getByText('PROCHAINE COUPURE')).toHaveStyle({ color: c.label });
+    expect(iconFill('icon-water')).toBe('#10b981');
+    expect(screen.getByTestId('city-status-card')).toHaveStyle({ borderColor: '#10b98159' });
+
+    view.rerender(
+      <PaperProvider theme={c.theme()}>
+        <CityStatusCard city={mamoudzou} period={cut} />
+      </PaperProvider>,
+    );
+    expect(screen.getByText('Coupure en cours')).toHaveStyle({ color: c.red });
+    expect(screen.getByText('RETOUR PRÉVU')).toHaveStyle({ color: c.label });
+    expect(iconFill('icon-water-outline')).toBe('#ef4444');
+    expect(screen.getByTestId('city-status-card')).toHaveStyle({ borderColor: '#ef444459' });
   });
 });

@@ -24,6 +24,7 @@ export interface CityStatusCardProps {
 const FACES = {
   available: {
     color: FixedColors.availableGreen,
+    tone: 'available',
     icon: 'water',
     status: 'Eau disponible',
     explanation: 'L’eau coule actuellement dans votre zone.',
@@ -32,6 +33,7 @@ const FACES = {
   },
   outage: {
     color: FixedColors.cutRed,
+    tone: 'outage',
     icon: 'water-outline',
     status: 'Coupure en cours',
     explanation: 'L’alimentation en eau est interrompue dans votre zone.',
@@ -59,6 +61,8 @@ export function CityStatusCard({ city, period, ref }: CityStatusCardProps) {
   const theme = useAppTheme();
   const face = faceOf(period);
   const statusColor = cssColor(face.color);
+  // The texts take the theme's tone of the status colour, which the contrast setting deepens.
+  const statusTextColor = theme.textTones[face.tone];
   const timeText = timeTextOf(period);
 
   return (
@@ -90,13 +94,13 @@ export function CityStatusCard({ city, period, ref }: CityStatusCardProps) {
           </Text>
         </View>
       </View>
-      <Text style={[styles.status, { color: statusColor }]}>{face.status}</Text>
+      <Text style={[styles.status, { color: statusTextColor }]}>{face.status}</Text>
       <BodyText>{face.explanation}</BodyText>
       <View
         testID="next-change-box"
         style={[styles.nextBox, { backgroundColor: theme.colors.surfaceContainerHighest }]}
       >
-        <Text style={[labelText.overline, { color: theme.colors.onSurfaceVariant }]}>
+        <Text style={[labelText.overline, { color: theme.textTones.nextChangeLabel }]}>
           {face.heading.toLocaleUpperCase('fr')}
         </Text>
         <Text style={[styles.time, { color: theme.colors.onSurface }]}>{timeText}</Text>

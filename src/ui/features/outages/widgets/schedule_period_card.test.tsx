@@ -1,4 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { PaperProvider } from '../../../core/paper';
+import { OndaroTheme } from '../../../core/theme';
 
 import { at } from '../../../../../test/fixtures/instants';
 import { outage } from '../../../../../test/fixtures/outages';
@@ -66,5 +70,47 @@ describe('SchedulePeriodCard', () => {
     expect(screen.getByText('12/05 à 18h00 → Horaire non communiqué')).toHaveStyle({
       color: time,
     });
+  });
+});
+
+describe('SchedulePeriodCard under the contrast setting', () => {
+  const water = availablePeriod(at('2024-05-12T15:00:00Z'), null);
+  const cut = outagePeriod(outage({ startTime: at('2024-05-14T05:00:00Z'), endTime: null }));
+  const accentOf = (card: ReturnType<typeof screen.getByTestId>) =>
+    card.findAll(
+      (node: { type: unknown; props: { style?: StyleProp<ViewStyle> } }) =>
+        typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.width === 4,
+    )[0];
+
+  it.each([
+    { look: 'light', theme: () => OndaroTheme.lightTheme, green: '#10b981', amber: '#f59e0b' },
+    { look: 'dark', theme: () => OndaroTheme.darkTheme, green: '#10b981', amber: '#f59e0b' },
+    {
+      look: 'light, more contrast',
+      theme: () => OndaroTheme.lightMoreContrastTheme,
+      green: '#00865c',
+      amber: '#a46800',
+    },
+    {
+      look: 'dark, more contrast',
+      theme: () => OndaroTheme.darkMoreContrastTheme,
+      green: '#10b981',
+      amber: '#f59e0b',
+    },
+  ])('$look: writes the status in its tone, keeps the bar and border fixed', (c) => {
+    render(
+      <PaperProvider theme={c.theme()}>
+        <SchedulePeriodCard period={water} onTap={() => {}} />
+        <SchedulePeriodCard period={cut} onTap={() => {}} />
+      </PaperProvider>,
+    );
+    const [waterCard, cutCard] = screen.getAllByTestId('schedule-period-card');
+
+    expect(within(waterCard).getByText('Eau disponible')).toHaveStyle({ color: c.green });
+    expect(within(cutCard).getByText('Coupure programmée')).toHaveStyle({ color: c.amber });
+    expect(waterCard).toHaveStyle({ borderColor: '#10b9814d' });
+    expect(cutCard).toHaveStyle({ borderColor: '#f59e0b4d' });
+    expect(accentOf(waterCard)).toHaveStyle({ backgroundColor: '#10b981' });
+    expect(accentOf(cutCard)).toHaveStyle({ backgroundColor: '#f59e0b' });
   });
 });

@@ -23,6 +23,8 @@ export function SchedulePeriodCard({ period, onTap }: SchedulePeriodCardProps) {
   const isOutage = period.status === WaterStatus.outage;
   const argb = isOutage ? FixedColors.scheduledAmber : FixedColors.availableGreen;
   const color = cssColor(argb);
+  // The status text takes the theme's tone of that colour, which the contrast setting deepens.
+  const textColor = theme.textTones[isOutage ? 'scheduled' : 'available'];
   const status = isOutage ? 'Coupure programmée' : 'Eau disponible';
   const start = MayotteDateUtils.formatDateTime(period.start);
   const end = period.end === null ? null : MayotteDateUtils.formatDateTime(period.end);
@@ -47,7 +49,12 @@ export function SchedulePeriodCard({ period, onTap }: SchedulePeriodCardProps) {
         <View style={styles.row}>
           <View style={[styles.accent, { backgroundColor: color }]} />
           <View style={styles.texts}>
-            <Text style={[styles.status, { color, fontSize: theme.textStyles.body.fontSize }]}>
+            <Text
+              style={[
+                styles.status,
+                { color: textColor, fontSize: theme.textStyles.body.fontSize },
+              ]}
+            >
               {status}
             </Text>
             <Text style={[styles.time, { color: theme.colors.onSurface }]}>{timeLine}</Text>
