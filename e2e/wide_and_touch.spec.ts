@@ -1,4 +1,12 @@
-import { cityByName, expect, openRemembered, statusCard, test } from './helpers';
+import {
+  cityByName,
+  expect,
+  openRemembered,
+  periodCards,
+  picker,
+  statusCard,
+  test,
+} from './helpers';
 import type { Page } from '@playwright/test';
 
 /** A finger put down at (x, y), moved `dy` down in small steps, then lifted: a real touch pull. */
@@ -88,5 +96,59 @@ test.describe('on a desktop window', () => {
     expect(card!.width).toBeLessThanOrEqual(640);
     // Centred: the same room on either side, to the pixel.
     expect(Math.abs(card!.x - (1280 - card!.x - card!.width))).toBeLessThanOrEqual(1);
+
+    for (const open of [
+      () => page.getByRole('button', { name: 'Mamoudzou', exact: true }).click(),
+      () => periodCards(page).first().click(),
+    ]) {
+      await open();
+      const sheet = page.getByTestId('bottom-sheet');
+      await expect(sheet).toBeVisible();
+      const box = (await sheet.boundingBox())!;
+      expect(box.width).toBeLessThanOrEqual(640);
+      expect(Math.abs(box.x - (1280 - box.x - box.width))).toBeLessThanOrEqual(1);
+      await page.keyboard.press('Escape');
+      await expect(sheet).toBeHidden();
+    }
   });
+});
+
+test.describe("the browser's back button", () => {
+  const sheets = [
+    {
+      name: 'the city picker',
+      open: (page: Page) => page.getByRole('button', { name: 'Mamoudzou', exact: true }).click(),
+      dialog: (page: Page) => picker(page),
+    },
+    {
+      name: 'the details sheet',
+      open: (page: Page) => periodCards(page).first().click(),
+      dialog: (page: Page) => page.getByRole('dialog', { name: /^Détail d/ }),
+    },
+  ];
+
+  for (const { name, open, dialog } of sheets) {
+    test(`closes ${name} and stays on the app; a sheet closed otherwise leaves no entry`, async ({
+      page,
+    }) => {
+      await openRemembered(page, (await cityByName('Mamoudzou')).id);
+      await expect(statusCard(page)).toBeVisible();
+      const url = page.url();
+
+      await open(page);
+      await expect(dialog(page)).toBeVisible();
+      await page.goBack();
+      await expect(dialog(page)).toBeHidden();
+      expect(page.url()).toBe(url);
+      await expect(statusCard(page)).toBeVisible();
+
+      await open(page);
+      await expect(dialog(page)).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(dialog(page)).toBeHidden();
+      // One press of back now leaves the app: no entry of a closed sheet is left to go through.
+      await page.goBack();
+      await expect.poll(() => page.url()).not.toBe(url);
+    });
+  }
 });

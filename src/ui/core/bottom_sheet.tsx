@@ -25,6 +25,7 @@ import { scale } from './design_scale';
 import { labelText } from './label_text';
 import { moveFocus } from './move_focus';
 import { useCoverBackground } from './sheet_background';
+import { useBackCloses } from './use_back_closes';
 import { useAppTheme } from './use_app_theme';
 import { reduceMotionEnabled, useReduceMotion } from './use_reduce_motion';
 
@@ -40,6 +41,7 @@ const TAP_STRIP = 48;
 // Narrower than the width that content must reflow into without loss (a 1280 px window at 400 %),
 // the side margins shrink, so that the title does not break inside its words.
 const NARROW_WIDTH = 320;
+const SHEET_MAX_WIDTH = 640;
 const OPEN_MS = 250;
 const CLOSE_MS = 200;
 // How far, or how fast, a downward drag must go to dismiss rather than spring back.
@@ -135,6 +137,7 @@ export function BottomSheet({ title, onClosed, children }: BottomSheetProps) {
   );
 
   useKeyboardCycle(sheet, titleRef, !closing);
+  useBackCloses(close);
 
   const backdropOpacity = offset.interpolate({
     inputRange: [0, windowHeight],
@@ -209,6 +212,8 @@ export function BottomSheet({ title, onClosed, children }: BottomSheetProps) {
               paddingRight: insets.right,
               transform: [{ translateY: offset }],
             },
+            // On a wide window the sheet stays the width of the content column, centred.
+            windowWidth > SHEET_MAX_WIDTH && styles.wideSheet,
           ]}
         >
           <View style={[styles.handleArea, titleScrolls && styles.compactHandleArea]}>
@@ -287,6 +292,7 @@ function tabStops(container: HTMLElement): HTMLElement[] {
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   inert: { pointerEvents: 'none' },
+  wideSheet: { width: SHEET_MAX_WIDTH, alignSelf: 'center' },
   sheet: {
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
