@@ -12,7 +12,7 @@ import {
   readOutages,
   seededRandom,
 } from './city_load';
-import { kindOf } from './first_load';
+import { kindOf } from './page_bytes';
 import { manyPeriodsAnswer } from './full_schedule';
 import { median } from './median';
 

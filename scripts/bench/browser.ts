@@ -1,5 +1,11 @@
 import { chromium } from '@playwright/test';
-import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  CDPSession,
+  Page,
+} from '@playwright/test';
 
 import playwrightConfig from '../../playwright.config';
 
@@ -23,9 +29,12 @@ export function launchChromium(): Promise<Browser> {
 }
 
 /** A new cold-cache context shaped like the phone the browser tests use. */
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+export function newPhoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   const { viewport, locale } = playwrightConfig.use ?? {};
-  return browser.newContext({ viewport, locale, timezoneId: 'Indian/Mayotte' });
+  return browser.newContext({ viewport, locale, timezoneId: 'Indian/Mayotte', ...options });
 }
 
 export interface Throttling {

@@ -2,52 +2,64 @@
  * Measures what a resident waits for and what a cold visit costs, and checks the figures against
  * their budgets. Prints a table and writes the figures to bench-results/.
  *
+ * The web figures are the app's beside those of the floor page (scripts/bench/floor), a
+ * hand-written page doing the app's start sequence and drawing its loaded layout with nothing
+ * else: both from the same server, on the same throttled browser, in alternating runs. Their
+ * budgets are ratios to the floor, which the machine's load affects alike.
+ *
  *   npm run bench                  # everything (exports the web bundle first)
- *   npm run bench -- --runs 3      # fewer browser runs per figure
+ *   npm run bench -- --runs 3      # fewer pairs of browser runs, and "Voir tout" runs
  *   npm run bench -- --only node   # choosing a commune and reading only, no browser
+ *   npm run bench -- --only web --out /tmp/bench   # elsewhere than bench-results/
+ *   npm run bench -- --port 9390   # the server's port, free by default
+ *   npm run bench -- --port 9390 --reuse-export    # the bundle last exported for that port
  */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { healthySettings } from '../../demo-service/faults';
 import { createDemoServer } from '../../demo-service/server';
-import { addPreconnect } from '../preconnect_html.mjs';
 import { freePort, startBenchServer } from './bench_server';
-import type { BenchServer } from './bench_server';
-import { launchChromium, SLOW_4G } from './browser';
+import { launchChromium } from './browser';
 import { measureCityLoad } from './city_load';
 import type { CityLoadRow } from './city_load';
-import { measureFirstLoad } from './first_load';
-import type { FirstLoadBytes } from './first_load';
+import { FLOOR_PATH, writeFloorPage } from './floor/floor_page';
 import { measureFullSchedule } from './full_schedule';
 import type { FullScheduleTime } from './full_schedule';
-import { measureLoadTime } from './load_time';
-import type { LoadTime } from './load_time';
 import { median } from './median';
 import { measureOutageReading } from './outage_reading';
+import { pairedFigure, verdict } from './paired';
+import type { PairedFigure } from './paired';
+import { measureSideBySide } from './side_by_side';
+import type { PageRun, SideBySide } from './side_by_side';
 
 const SERVICE_LATENCY_MS = 150;
 // Mamoudzou: a cut in progress and seven periods to come, so the whole loaded layout is drawn.
 const CITY_ID = '97611';
-// TCP plus TLS 1.3 cost two round trips before the first request can leave.
-const HANDSHAKE_MS = 2 * SLOW_4G.latencyMs;
 const KB = 1000;
 
 const BUDGETS = {
-  firstLoadBytes: 250 * KB,
-  loadMinusFloorMs: 1500,
+  /** Ratios to the floor page's figure, median of the pairs' ratios. */
+  loadedColdRatio: 2.2,
+  loadedRepeatRatio: 1.4,
+  appBarRatio: 1.3,
+  /** Absolute: Brotli bytes of everything asked for before the loaded layout. */
+  bytesBrotli: 150 * KB,
+  /** Held strictly under. */
+  fullScheduleMs: 300,
   cityLoad100kMs: 100,
   reading10kMs: 100,
-  fullScheduleMs: 500,
 };
 
 const { values: args } = parseArgs({
   options: {
-    runs: { type: 'string', default: '5' },
+    runs: { type: 'string', default: '7' },
     only: { type: 'string' },
     out: { type: 'string', default: 'bench-results' },
+    port: { type: 'string' },
+    'reuse-export': { type: 'boolean', default: false },
   },
 });
 const runs = Number(args.runs);
@@ -58,20 +70,44 @@ if (only !== undefined && only !== 'node' && only !== 'web') {
   throw new Error(`--only: node or web, got ${only}`);
 }
 
+/** One figure of both pages, per run, for pairing. */
+const FIGURES = {
+  bytesBrotli: (r: PageRun) => r.bytes.br,
+  bytesGzip: (r: PageRun) => r.bytes.gzip,
+  firstPaint: (r: PageRun) => r.cold.firstPaintMs,
+  appBar: (r: PageRun) => r.cold.appBarMs,
+  loadedCold: (r: PageRun) => r.cold.loadedMs,
+  appBarRepeat: (r: PageRun) => r.repeat.appBarMs,
+  loadedRepeat: (r: PageRun) => r.repeat.loadedMs,
+};
+type FigureName = keyof typeof FIGURES;
+
 interface WebFigures {
-  firstLoad: FirstLoadBytes;
-  sameOrigin: LoadTime;
-  crossOrigin: LoadTime;
-  preconnect: {
-    handshakeMs: number;
-    withoutHint: LoadTime;
-    withHandshake: LoadTime;
-    withHandshakeWithoutHint: LoadTime;
+  pairs: number;
+  figures: Record<FigureName, PairedFigure | null>;
+  serviceWorker: {
+    app: boolean;
+    floor: boolean;
+    repeatControlled: { app: boolean; floor: boolean };
   };
+  sideBySide: SideBySide;
   fullSchedule: FullScheduleTime;
 }
 
+// The base address a bundle was exported against, which it carries inlined.
+const EXPORTED_FOR = '.bench-api-base-url';
+
 function exportBundle(dir: string, apiBaseUrl: string): void {
+  if (args['reuse-export']) {
+    const file = join(dir, EXPORTED_FOR);
+    const exportedFor = existsSync(file) ? readFileSync(file, 'utf8') : null;
+    if (exportedFor !== apiBaseUrl) {
+      throw new Error(`--reuse-export: ${dir} holds no bundle exported against ${apiBaseUrl}`);
+    }
+    console.log(`Reusing the web bundle in ${dir}, exported against ${apiBaseUrl}`);
+    return;
+  }
+  console.log(`Exporting the web bundle against ${apiBaseUrl}…`);
   const result = spawnSync(
     process.execPath,
     [
@@ -86,80 +122,68 @@ function exportBundle(dir: string, apiBaseUrl: string): void {
     { stdio: ['ignore', 'ignore', 'inherit'] },
   );
   if (result.status !== 0) throw new Error('the web export failed');
+  writeFileSync(join(dir, EXPORTED_FOR), apiBaseUrl);
 }
 
 async function measureWeb(outDir: string): Promise<WebFigures> {
-  const apiPort = await freePort();
-  const apiBaseUrl = `http://127.0.0.1:${apiPort}/api`;
+  const port = args.port === undefined ? await freePort() : Number(args.port);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`--port: expected a port, got ${args.port}`);
+  }
+  const origin = `http://127.0.0.1:${port}`;
+  const apiBaseUrl = `${origin}/api`;
   const bundle = join(outDir, 'web');
-  console.log(`Exporting the web bundle against ${apiBaseUrl}…`);
   exportBundle(bundle, apiBaseUrl);
-  const plainHtml = readFileSync(join(bundle, 'index.html'), 'utf8');
-  const hintedHtml = addPreconnect(plainHtml, apiBaseUrl);
+  writeFloorPage(bundle, apiBaseUrl);
 
   const slow = createDemoServer({
     faults: { ...healthySettings(), latencyMs: SERVICE_LATENCY_MS },
   });
   const fast = createDemoServer({ faults: healthySettings() });
-  let service = fast;
-  const servers: BenchServer[] = [];
+  let service = slow;
   const browser = await launchChromium();
+  // The app, the floor page and the API on one origin, from one server.
+  const server = await startBenchServer({
+    dir: bundle,
+    port,
+    api: (req, res) => service.server.emit('request', req, res),
+  });
   try {
-    // Serves the app next to its API, and the API to the two other origins.
-    const api = await startBenchServer({
-      dir: bundle,
-      port: apiPort,
-      indexHtml: hintedHtml,
-      api: (req, res) => service.server.emit('request', req, res),
+    console.log(`App and floor page, ${runs} pairs of runs, alternating…`);
+    const sideBySide = await measureSideBySide({
+      browser,
+      urls: { app: `${origin}/`, floor: `${origin}${FLOOR_PATH}` },
+      cityId: CITY_ID,
+      pairs: runs,
+      log: (line) => console.log(line),
     });
-    const other = await startBenchServer({ dir: bundle, port: 0, indexHtml: hintedHtml });
-    const otherWithoutHint = await startBenchServer({ dir: bundle, port: 0 });
-    servers.push(api, other, otherWithoutHint);
-    const apiRequests = () => api.takeRequests().filter((r) => r.path.startsWith('/api/'));
-
-    console.log('First load: bytes…');
-    const firstLoad = await measureFirstLoad(browser, `${api.origin}/`, CITY_ID);
-
-    service = slow;
-    const loadTime = (pageUrl: string) =>
-      measureLoadTime({
-        browser,
-        pageUrl,
-        cityId: CITY_ID,
-        runs,
-        serviceLatencyMs: SERVICE_LATENCY_MS,
-        takeApiRequests: apiRequests,
-      });
-    console.log('Time to the loaded layout: same origin…');
-    const sameOrigin = await loadTime(`${api.origin}/`);
-    console.log('Time to the loaded layout: cross origin…');
-    const crossOrigin = await loadTime(`${other.origin}/`);
-    console.log('Preconnect: cross origin without the hint, and with handshakes…');
-    const withoutHint = await loadTime(`${otherWithoutHint.origin}/`);
-    api.setConnectionCost(HANDSHAKE_MS);
-    const withHandshake = await loadTime(`${other.origin}/`);
-    const withHandshakeWithoutHint = await loadTime(`${otherWithoutHint.origin}/`);
-    api.setConnectionCost(0);
+    const figures = Object.fromEntries(
+      Object.entries(FIGURES).map(([name, pick]) => [name, pairedFigure(sideBySide.pairs, pick)]),
+    ) as Record<FigureName, PairedFigure | null>;
+    const some = (side: 0 | 1, test: (r: PageRun) => boolean) =>
+      sideBySide.pairs.some((pair) => test(pair[side]));
 
     service = fast;
     console.log('"Voir tout" with 1 000 periods…');
-    const fullSchedule = await measureFullSchedule(browser, `${api.origin}/`, CITY_ID, 1000, runs);
+    const fullSchedule = await measureFullSchedule(browser, `${origin}/`, CITY_ID, 1000, runs);
 
     return {
-      firstLoad,
-      sameOrigin,
-      crossOrigin,
-      preconnect: {
-        handshakeMs: HANDSHAKE_MS,
-        withoutHint,
-        withHandshake,
-        withHandshakeWithoutHint,
+      pairs: sideBySide.pairs.length,
+      figures,
+      serviceWorker: {
+        app: some(0, (r) => r.serviceWorker),
+        floor: some(1, (r) => r.serviceWorker),
+        repeatControlled: {
+          app: some(0, (r) => r.repeat.controlled),
+          floor: some(1, (r) => r.repeat.controlled),
+        },
       },
+      sideBySide,
       fullSchedule,
     };
   } finally {
     await browser.close();
-    await Promise.all(servers.map((s) => s.close()));
+    await server.close();
   }
 }
 
@@ -186,97 +210,160 @@ async function measureNode(): Promise<NodeFigures> {
 
 // ---- Report ----
 
-type Row = [string, string, string];
+/** Figure, app, floor, ratio, budget and notes. */
+type Row = [string, string, string, string, string];
 
-const ms = (value: number) => `${value.toFixed(1)} ms`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const msFine = (value: number) => `${value.toFixed(1)} ms`;
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} kB`;
-const verdict = (value: number, budget: number, unit: (n: number) => string) =>
-  `${value <= budget ? 'within' : 'OVER'} ${unit(budget)}`;
+const times = (ratio: number) => `${ratio.toFixed(2)}×`;
+const spread = (f: PairedFigure) =>
+  `pairs ${times(Math.min(...f.ratios))}–${times(Math.max(...f.ratios))}`;
+
+function pairedRow(
+  name: string,
+  f: PairedFigure | null,
+  unit: (n: number) => string,
+  budget: string,
+): Row {
+  if (f === null) return [name, 'n/a', 'n/a', '', budget];
+  return [name, unit(f.app), unit(f.floor), times(f.ratio), budget];
+}
+
+function ratioBudget(f: PairedFigure | null, budget: number): string {
+  if (f === null) return `no figure; ≤ ${times(budget)}`;
+  return `${verdict(f.ratio, budget)} ≤ ${times(budget)}; ${spread(f)}`;
+}
 
 function webRows(web: WebFigures): Row[] {
-  const { firstLoad: f, sameOrigin: s, crossOrigin: c, preconnect: p } = web;
-  const load = (name: string, t: LoadTime): Row[] => [
-    [
-      `${name}: median of ${t.runs.length}`,
-      ms(t.medianMs),
-      `runs ${t.runs.map((r) => r.loadedMs.toFixed(0)).join(', ')}; preflights per load: ${t.preflights}`,
-    ],
-    [
-      `  minus ${t.preflights > 0 ? '3 × 2' : '3'} × (L + RTT)`,
-      ms(t.medianMinusNominalMs),
-      `${verdict(t.medianMinusNominalMs, BUDGETS.loadMinusFloorMs, ms)} (floor ${ms(t.nominalFloorMs)})`,
-    ],
-    [
-      '  minus the API requests as timed',
-      ms(t.medianMinusObservedMs),
-      `${verdict(t.medianMinusObservedMs, BUDGETS.loadMinusFloorMs, ms)} (they took ${ms(t.observedFloorMs)})`,
-    ],
-  ];
+  const f = web.figures;
+  const appRuns = web.sideBySide.pairs.map((p) => p[0]);
+  const computed = appRuns
+    .flatMap((r) => r.bytes.resources)
+    .some((r) => r.br.source === 'computed');
+  const brotli = f.bytesBrotli;
+  const typical = typicalPair(web.sideBySide, f.loadedCold);
+  const kinds = (['js', 'fonts', 'images', 'other'] as const).map((kind): Row => {
+    const app = median(appRuns.map((r) => r.bytes.byKind[kind].br));
+    const label = kind === 'other' ? 'page, API answers' : kind === 'js' ? 'JS' : kind;
+    return [`    ${label}`, kb(app), '', '', ''];
+  });
+  const sw = web.serviceWorker;
   return [
-    ['First load, gzip: total', kb(f.total), verdict(f.total, BUDGETS.firstLoadBytes, kb)],
-    ['  JS', kb(f.byKind.js), `${kb(f.jsDecoded)} uncompressed`],
-    ['  fonts', kb(f.byKind.fonts), ''],
-    ['  images', kb(f.byKind.images), ''],
-    ['  other (page, API answers)', kb(f.byKind.other), ''],
-    ...load('Loaded layout, same origin', s),
-    ...phases(s),
-    ...load('Loaded layout, cross origin', c),
-    ['  cross origin, no preconnect', ms(p.withoutHint.medianMs), 'loopback: no handshake to save'],
-    [
-      `  with ${p.handshakeMs} ms handshakes, preconnect`,
-      ms(p.withHandshake.medianMs),
-      `without: ${ms(p.withHandshakeWithoutHint.medianMs)}`,
-    ],
+    pairedRow(
+      'Bytes before the loaded layout, Brotli',
+      brotli,
+      kb,
+      brotli === null
+        ? ''
+        : `${verdict(brotli.app, BUDGETS.bytesBrotli)} ≤ ${kb(BUDGETS.bytesBrotli)}` +
+            (computed ? '; compressed here: the server sent no Brotli' : ''),
+    ),
+    ...kinds,
+    pairedRow('  gzip', f.bytesGzip, kb, ''),
+    pairedRow('First paint', f.firstPaint, ms, f.firstPaint === null ? '' : spread(f.firstPaint)),
+    pairedRow(
+      'First paint showing the app bar',
+      f.appBar,
+      ms,
+      ratioBudget(f.appBar, BUDGETS.appBarRatio),
+    ),
+    pairedRow(
+      'Loaded layout, cold visit',
+      f.loadedCold,
+      ms,
+      ratioBudget(f.loadedCold, BUDGETS.loadedColdRatio),
+    ),
+    ...(typical === null ? [] : phaseRows(typical)),
+    pairedRow(
+      'Loaded layout, repeat visit',
+      f.loadedRepeat,
+      ms,
+      ratioBudget(f.loadedRepeat, BUDGETS.loadedRepeatRatio) +
+        `; service worker: ${sw.app ? (sw.repeatControlled.app ? 'in control' : 'registered, not in control') : 'none'}`,
+    ),
+    pairedRow(
+      '  app bar, repeat visit',
+      f.appBarRepeat,
+      ms,
+      f.appBarRepeat === null ? '' : spread(f.appBarRepeat),
+    ),
     [
       `"Voir tout", ${web.fullSchedule.upcomingPeriods} periods, CPU 4×`,
       ms(web.fullSchedule.medianMs),
-      `${verdict(web.fullSchedule.medianMs, BUDGETS.fullScheduleMs, ms)}; ${web.fullSchedule.cardsDrawn} cards drawn`,
+      '',
+      '',
+      `${verdict(web.fullSchedule.medianMs, BUDGETS.fullScheduleMs, true)} < ${ms(BUDGETS.fullScheduleMs)}; ` +
+        `${web.fullSchedule.cardsDrawn} cards drawn`,
     ],
   ];
 }
 
-/** Where the time of a typical same-origin load goes, from the run nearest the median. */
-function phases(t: LoadTime): Row[] {
-  const run = [...t.runs].sort(
-    (a, b) => Math.abs(a.loadedMs - t.medianMs) - Math.abs(b.loadedMs - t.medianMs),
-  )[0];
-  const bundle = run.spans.find((s) => s.name.endsWith('.js'));
-  const first = run.spans.find((s) => s.name.startsWith('/api/'));
-  const last = run.spans.filter((s) => s.name.startsWith('/api/')).at(-1);
-  if (bundle === undefined || first === undefined || last === undefined) return [];
-  return [
-    ['  bundle downloaded at', ms(bundle.endMs), `asked at ${ms(bundle.startMs)}`],
-    ['  first API request at', ms(first.startMs), 'script run, first frame drawn'],
-    ['  last API answer at', ms(last.endMs), `card drawn at ${ms(run.loadedMs)}`],
-  ];
+/** The pair whose cold-visit ratio is nearest the median ratio. */
+function typicalPair(s: SideBySide, f: PairedFigure | null): [PageRun, PageRun] | null {
+  if (f === null || s.pairs.length === 0) return null;
+  const off = (p: [PageRun, PageRun]) =>
+    Math.abs(p[0].cold.loadedMs / p[1].cold.loadedMs - f.ratio);
+  return [...s.pairs].sort((a, b) => off(a) - off(b))[0];
+}
+
+/** Where a cold visit's time goes, from one pair: the app's run beside the floor's. */
+function phaseRows([app, floor]: [PageRun, PageRun]): Row[] {
+  const rows: Row[] = [];
+  const phase = (name: string, pick: (v: PageRun['cold']) => number | null, note = '') => {
+    const a = pick(app.cold);
+    const b = pick(floor.cold);
+    if (a === null && b === null) return;
+    const ratio = a !== null && b !== null && b > 0 ? times(a / b) : '';
+    rows.push([`    ${name}`, a === null ? '—' : ms(a), b === null ? '—' : ms(b), ratio, note]);
+  };
+  const api = (v: PageRun['cold']) =>
+    v.resources.filter((r) => new URL(r.url).pathname.startsWith('/api/'));
+  const scripts = (v: PageRun['cold']) => v.resources.filter((r) => r.initiatorType === 'script');
+  phase('page downloaded', (v) => v.document.endMs);
+  phase('scripts downloaded', (v) =>
+    scripts(v).length === 0 ? null : Math.max(...scripts(v).map((r) => r.endMs)),
+  );
+  phase('first API request', (v) => api(v)[0]?.startMs ?? null, 'scripts run, first frame drawn');
+  phase('last API answer', (v) => api(v).at(-1)?.endMs ?? null);
+  phase('status card drawn', (v) => v.loadedMs, 'from the pair nearest the median ratio');
+  return rows;
 }
 
 function nodeRows(node: NodeFigures): Row[] {
   const rows: Row[] = node.cityLoad.map((t) => [
     `Choosing a commune, ${t.outages} outages (${t.upcomingPeriods} periods to come)`,
-    ms(t.medianMs),
+    msFine(t.medianMs),
+    '',
+    '',
     [
       t.ratio === null
         ? ''
         : `×${t.ratio.toFixed(1)} (n log n: ×${t.nLogNRatio!.toFixed(1)}, ` +
           `${t.ratio <= t.nLogNRatio! ? 'within' : 'OVER'})`,
-      t.outages === 100_000 ? verdict(t.medianMs, BUDGETS.cityLoad100kMs, ms) : '',
+      t.outages === 100_000
+        ? `${verdict(t.medianMs, BUDGETS.cityLoad100kMs)} ${msFine(BUDGETS.cityLoad100kMs)}`
+        : '',
     ]
       .filter((note) => note !== '')
       .join('; '),
   ]);
   rows.push([
     'Reading 10 000 outage records',
-    ms(node.reading10kMs),
-    verdict(node.reading10kMs, BUDGETS.reading10kMs, ms),
+    msFine(node.reading10kMs),
+    '',
+    '',
+    `${verdict(node.reading10kMs, BUDGETS.reading10kMs)} ${msFine(BUDGETS.reading10kMs)}`,
   ]);
   return rows;
 }
 
 function printTable(rows: Row[]): void {
-  const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length)));
+  const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i].length)));
   for (const row of rows) {
-    console.log(`${row[0].padEnd(widths[0])}  ${row[1].padStart(widths[1])}  ${row[2]}`);
+    const [name, ...values] = row.slice(0, 4);
+    const cells = [name.padEnd(widths[0]), ...values.map((v, i) => v.padStart(widths[i + 1]))];
+    console.log(`${cells.join('  ')}  ${row[4]}`.trimEnd());
   }
 }
 
@@ -286,7 +373,7 @@ async function main(): Promise<void> {
   const web = only === 'node' ? null : await measureWeb(outDir);
   const node = only === 'web' ? null : await measureNode();
   const rows: Row[] = [
-    ['Figure', 'Value', 'Budget / notes'],
+    ['Figure', 'App', 'Floor', 'Ratio', 'Budget / notes'],
     ...(web ? webRows(web) : []),
     ...(node ? nodeRows(node) : []),
   ];
