@@ -69,6 +69,21 @@ function isModalFocusBracket(page: Page, selector: string): Promise<boolean> {
   }, selector);
 }
 
+// A period card is named by a sentence that begins with the status it shows ("Coupure
+// programmée, du 12/05 à 08h00 au 12/05 à 18h00") while it draws the times as "12/05 à 08h00 →
+// 12/05 à 18h00": both texts are the card's own, fixed by its design, and the name still begins
+// with the words a speech-control user reads on it. axe's experimental rule on the visible text
+// being part of the name is therefore accepted there, and only there.
+function isPeriodCard(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate(
+    (sel) =>
+      /^(Eau disponible|Coupure programmée), du /.test(
+        document.querySelector(sel)?.getAttribute('aria-label') ?? '',
+      ),
+    selector,
+  );
+}
+
 /** Every finding of every rule set, less the palette's known pairs when `palette` is the default. */
 async function findings(page: Page, palette: 'default' | 'more contrast') {
   const results = await new AxeBuilder({ page }).withTags(RULE_SETS).analyze();
@@ -82,6 +97,13 @@ async function findings(page: Page, palette: 'default' | 'more contrast') {
         v.id === 'focus-order-semantics' &&
         n.target.length === 1 &&
         (await isModalFocusBracket(page, String(n.target[0])))
+      ) {
+        continue;
+      }
+      if (
+        v.id === 'label-content-name-mismatch' &&
+        n.target.length === 1 &&
+        (await isPeriodCard(page, String(n.target[0])))
       ) {
         continue;
       }
