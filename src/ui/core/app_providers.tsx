@@ -7,21 +7,15 @@ import { paperIconSettings } from './icons';
 import { OndaroTheme } from './theme';
 import { ThemeTransitionProvider } from './theme_transition';
 import { useMoreContrast } from './use_more_contrast';
-import { useReduceMotion } from './use_reduce_motion';
 
 /**
  * The look of the app around a screen: the theme for the given appearance and the device's
  * contrast setting, its animated change, the app's own icons for Paper, the page's rules for
- * forced colours, and the safe-area insets. Paper's animations follow the reduce-motion setting.
+ * forced colours, and the safe-area insets.
  */
 export function AppProviders({ dark, children }: { dark: boolean; children: ReactNode }) {
   const moreContrast = useMoreContrast();
-  const reduceMotion = useReduceMotion();
-  const theme = useMemo(() => {
-    const chosen = OndaroTheme.themeFor({ dark, moreContrast });
-    // Paper's own motion (ripples, a button's lift) stops too when the device asks for less.
-    return reduceMotion ? { ...chosen, animation: { ...chosen.animation, scale: 0 } } : chosen;
-  }, [dark, moreContrast, reduceMotion]);
+  const theme = useMemo(() => OndaroTheme.themeFor({ dark, moreContrast }), [dark, moreContrast]);
   return (
     <ThemeTransitionProvider dark={dark}>
       <PaperProvider theme={theme} settings={paperIconSettings}>
