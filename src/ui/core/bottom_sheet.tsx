@@ -24,6 +24,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scale } from './design_scale';
 import { labelText } from './label_text';
 import { moveFocus } from './move_focus';
+import { focusableByScript } from './focusable_by_script';
 import { useCoverBackground } from './sheet_background';
 import { useBackCloses } from './use_back_closes';
 import { useAppTheme } from './use_app_theme';
@@ -41,15 +42,11 @@ const TAP_STRIP = 48;
 // Narrower than the width that content must reflow into without loss (a 1280 px window at 400 %),
 // the side margins shrink, so that the title does not break inside its words.
 const NARROW_WIDTH = 320;
-const SHEET_MAX_WIDTH = 640;
 const OPEN_MS = 250;
 const CLOSE_MS = 200;
 // How far, or how fast, a downward drag must go to dismiss rather than spring back.
 const DISMISS_DISTANCE = 80;
 const DISMISS_VELOCITY = 0.5;
-// The title takes the focus when the sheet opens, which makes it no stop for the keyboard. Text's
-// types leave out tabIndex, which react-native-web passes on to the page.
-const FOCUSABLE_BY_SCRIPT = { tabIndex: -1 } as object;
 
 export interface SheetContent {
   /** Plays the closing animation, then reports the close. */
@@ -155,7 +152,7 @@ export function BottomSheet({ title, onClosed, children }: BottomSheetProps) {
       ref={titleRef}
       role="heading"
       aria-level={2}
-      {...FOCUSABLE_BY_SCRIPT}
+      {...focusableByScript}
       testID="bottom-sheet-title"
       style={[
         theme.textStyles.body,
@@ -213,7 +210,7 @@ export function BottomSheet({ title, onClosed, children }: BottomSheetProps) {
               transform: [{ translateY: offset }],
             },
             // On a wide window the sheet stays the width of the content column, centred.
-            windowWidth > SHEET_MAX_WIDTH && styles.wideSheet,
+            windowWidth > scale.contentMaxWidth && styles.wideSheet,
           ]}
         >
           <View style={[styles.handleArea, titleScrolls && styles.compactHandleArea]}>
@@ -292,7 +289,7 @@ function tabStops(container: HTMLElement): HTMLElement[] {
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   inert: { pointerEvents: 'none' },
-  wideSheet: { width: SHEET_MAX_WIDTH, alignSelf: 'center' },
+  wideSheet: { width: scale.contentMaxWidth, alignSelf: 'center' },
   sheet: {
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,

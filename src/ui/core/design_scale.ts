@@ -5,4 +5,6 @@
 export const scale = {
   space: { xxs: 4, xs: 6, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 },
   radius: { sm: 8, md: 14, lg: 16, xl: 20, xxl: 24 },
+  /** The width of the content column, and of the sheets, on a wide window. */
+  contentMaxWidth: 640,
 } as const;

@@ -1,13 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-  type Ref,
-  type RefObject,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
 import {
   Animated,
   FlatList,
@@ -17,8 +8,6 @@ import {
   Text,
   View,
   type ListRenderItemInfo,
-  type StyleProp,
-  type TextStyle,
 } from 'react-native';
 
 import type { City } from '../../../../domain/entities/city';
@@ -31,13 +20,14 @@ import { CollapsibleText, useCollapsible } from '../../../core/collapsible_text'
 import { cssColor } from '../../../core/color';
 import { MayotteDateUtils } from '../../../core/date_utils';
 import { scale } from '../../../core/design_scale';
-import { MdiIcon, type IconName } from '../../../core/icons';
+import { MdiIcon } from '../../../core/icons';
 import { Isolated } from '../../../core/isolated';
 import { SheetBackground } from '../../../core/sheet_background';
 import { labelText } from '../../../core/label_text';
+import { MessagePanel } from '../../../core/message_panel';
 import { ActivityIndicator, Button, Divider, TouchableRipple } from '../../../core/paper';
 import { PullToRefresh } from '../../../core/pull_to_refresh';
-import { FixedColors, panelShadow } from '../../../core/theme';
+import { FixedColors } from '../../../core/theme';
 import { useThemedColor } from '../../../core/theme_transition';
 import { toggledState } from '../../../core/toggled_state';
 import { useAppTheme } from '../../../core/use_app_theme';
@@ -51,6 +41,7 @@ import { wordSafe } from '../../../core/word_safe';
 import { OutageViewState, type OutageViewModel } from '../viewmodels/outage_viewmodel';
 import { SHORT_SCHEDULE_LENGTH } from '../viewmodels/water_timeline';
 import { CityStatusCard, cityStatusLabel } from '../widgets/city_status_card';
+import { useLoadOutcome, useLoadStart } from './load_transitions';
 import { SchedulePeriodCard } from '../widgets/schedule_period_card';
 
 // Every view here is written `const _Name = function Name(…)`: the hooks lint rule recognises a
@@ -60,12 +51,8 @@ const APP_ICON = require('../../../../../assets/icon/app_icon.png');
 const BRAND_BLUE = cssColor(FixedColors.brandBlue);
 const CUT_RED = cssColor(FixedColors.cutRed);
 const ALERT_ANIMATION_MS = 180;
-const CONTENT_MAX_WIDTH = 640;
 const FIRST_LAUNCH_TEXT =
   'Choisissez votre ville pour connaître immédiatement l’état de l’eau et les prochains changements.';
-// The focus may be moved to a title, which is no stop for the keyboard. Text's types leave out
-// tabIndex, which react-native-web passes on to the page.
-const FOCUSABLE_BY_SCRIPT = { tabIndex: -1 } as object;
 
 type OpenSheet = { kind: 'picker' } | { kind: 'period'; period: WaterPeriod };
 
@@ -109,8 +96,8 @@ export const OutageListView = function OutageListView({
   // A sheet on its way out hands the focus back to what opened it as it goes; the result of a
   // load started from it takes the focus once it has gone.
   const focusWhenSheetGone = useRef(false);
-  useLoadOutcome(viewModel, (outcome) => {
-    announcer.announce(outcome);
+  useLoadOutcome(viewModel, () => {
+    announcer.announce(outcomeText(viewModel));
     if (!userStarted.current) return;
     userStarted.current = false;
     if (sheets.sheet === null) moveFocus(focusTarget);
@@ -189,32 +176,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   main: { flex: 1 },
 });
-
-/** Calls `onStart` each time the view model enters `loading`. */
-function useLoadStart(viewModel: OutageViewModel, onStart: () => void) {
-  const last = useRef(viewModel.state);
-  useEffect(() => {
-    const before = last.current;
-    last.current = viewModel.state;
-    if (viewModel.state === OutageViewState.loading && before !== OutageViewState.loading)
-      onStart();
-  });
-}
-
-/** Calls `onOutcome` with what a load ended in, as it should be read out, each time one ends. */
-function useLoadOutcome(viewModel: OutageViewModel, onOutcome: (text: string) => void) {
-  const last = useRef(viewModel.state);
-  useEffect(() => {
-    const before = last.current;
-    last.current = viewModel.state;
-    const settled =
-      viewModel.state === OutageViewState.loaded || viewModel.state === OutageViewState.error;
-    // From the start too: a load quick enough may never have been drawn as loading.
-    const wasRunning = before === OutageViewState.loading || before === OutageViewState.initial;
-    if (!settled || !wasRunning) return;
-    onOutcome(outcomeText(viewModel));
-  });
-}
 
 function outcomeText(viewModel: OutageViewModel): string {
   if (viewModel.state === OutageViewState.error) {
@@ -398,7 +359,7 @@ const loadedStyles = StyleSheet.create({
   // One column, centred, on a wide window; the app bar keeps the whole width.
   listContent: {
     width: '100%',
-    maxWidth: CONTENT_MAX_WIDTH,
+    maxWidth: scale.contentMaxWidth,
     alignSelf: 'center',
     padding: scale.space.lg,
     paddingBottom: scale.space.xxl,
@@ -534,77 +495,6 @@ const alertStyles = StyleSheet.create({
   },
 });
 
-/** The centred message of the first-launch and error views: icon, title, text, one button. */
-const _MessagePanel = function MessagePanel({
-  icon,
-  iconColor,
-  title,
-  titleStyle,
-  text,
-  textColor,
-  button,
-  raised,
-  titleRef,
-}: {
-  icon: IconName;
-  iconColor: string;
-  title: string;
-  titleStyle: StyleProp<TextStyle>;
-  text: string;
-  textColor?: string;
-  button: ReactNode;
-  /** On a card with the panel shadow, rather than straight on the screen. */
-  raised: boolean;
-  titleRef?: Ref<Text>;
-}) {
-  const theme = useAppTheme();
-  return (
-    <ScrollView contentContainerStyle={panelStyles.scroll}>
-      <View
-        style={
-          raised
-            ? [panelStyles.raised, panelShadow, { backgroundColor: theme.card.color }]
-            : panelStyles.plain
-        }
-      >
-        <MdiIcon name={icon} size={48} color={iconColor} />
-        <Text
-          ref={titleRef}
-          role="heading"
-          aria-level={2}
-          {...FOCUSABLE_BY_SCRIPT}
-          style={titleStyle}
-        >
-          {title}
-        </Text>
-        <BodyText style={[panelStyles.text, textColor === undefined ? null : { color: textColor }]}>
-          {text}
-        </BodyText>
-        {button}
-      </View>
-    </ScrollView>
-  );
-};
-
-const panelStyles = StyleSheet.create({
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: scale.space.xl },
-  plain: {
-    alignItems: 'center',
-    alignSelf: 'center',
-    maxWidth: CONTENT_MAX_WIDTH,
-    gap: scale.space.lg,
-  },
-  raised: {
-    alignSelf: 'center',
-    alignItems: 'center',
-    maxWidth: 480,
-    borderRadius: scale.radius.xl,
-    padding: scale.space.xl,
-    gap: scale.space.lg,
-  },
-  text: { textAlign: 'center' },
-});
-
 const _FirstLaunchState = function FirstLaunchState({
   onChooseCity,
   buttonRef,
@@ -614,7 +504,7 @@ const _FirstLaunchState = function FirstLaunchState({
 }) {
   const theme = useAppTheme();
   return (
-    <_MessagePanel
+    <MessagePanel
       raised
       icon="map-marker-outline"
       iconColor={BRAND_BLUE}
@@ -651,7 +541,7 @@ export const _ErrorState = function ErrorState({
 }) {
   const theme = useAppTheme();
   return (
-    <_MessagePanel
+    <MessagePanel
       raised={false}
       icon="cloud-off-outline"
       iconColor={theme.colors.onSurfaceVariant}
