@@ -1,7 +1,9 @@
-// What a page costs in bytes, for each compression a host may use: asked of the server itself,
-// which sends precompressed files where it has them, and compressed here where it sends a body
-// as it is.
+// What a page costs in bytes, for each compression a host may use: asked of the server itself;
+// where it sends a text uncompressed, the size of the export's precompressed copy, or, for a text
+// the export has no copy of (the API's answers), the size it has compressed here.
+import { existsSync, statSync } from 'node:fs';
 import { get } from 'node:http';
+import { join, normalize } from 'node:path';
 import type { IncomingHttpHeaders } from 'node:http';
 import {
   brotliCompressSync,
@@ -39,8 +41,11 @@ export function resourceTypeOf(initiatorType: string): string {
 
 export interface EncodedSize {
   bytes: number;
-  /** Whether the server sent it so, or sent it uncompressed and it was compressed here. */
-  source: 'server' | 'computed';
+  /**
+   * Whether the server sent it so; or sent it uncompressed, and this is the export's
+   * precompressed copy, or the body compressed here.
+   */
+  source: 'server' | 'precompressed' | 'computed';
 }
 
 export interface ResourceBytes {
@@ -111,7 +116,11 @@ export function compressible(contentType: string): boolean {
  * sent otherwise is compressed here, as a host that has the encoding would; anything else counts
  * as it came.
  */
-export function encodedSize(answer: RawAnswer, encoding: Encoding): EncodedSize {
+export function encodedSize(
+  answer: RawAnswer,
+  encoding: Encoding,
+  precompressed: number | null = null,
+): EncodedSize {
   const sent = answer.headers['content-encoding'];
   if (sent !== undefined && sent.trim().toLowerCase() === encoding) {
     return { bytes: answer.body.length, source: 'server' };
@@ -119,19 +128,52 @@ export function encodedSize(answer: RawAnswer, encoding: Encoding): EncodedSize 
   if (!compressible(answer.headers['content-type'] ?? '')) {
     return { bytes: answer.body.length, source: 'server' };
   }
+  if (precompressed !== null) return { bytes: precompressed, source: 'precompressed' };
   return { bytes: compressed(decoded(answer.body, sent), encoding).length, source: 'computed' };
+}
+
+const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+/**
+ * The size of the export's precompressed copy of the file at `pathname`, as a static host maps
+ * paths to files ("/" is the page), or null when the export has none.
+ */
+export function precompressedSize(
+  bundleDir: string,
+  pathname: string,
+  encoding: Encoding,
+): number | null {
+  // Normalised from the root, as a URL's path is: ".." stops there, inside the export.
+  const file = join(
+    bundleDir,
+    normalize(decodeURIComponent(pathname === '/' ? '/index.html' : pathname)),
+  );
+  const copy = file + SUFFIX[encoding];
+  return existsSync(file) && existsSync(copy) ? statSync(copy).size : null;
 }
 
 /**
  * The sizes of one resource as the server sends it to a client that accepts Brotli only, gzip
- * only, and neither. `resourceType` is the browser's kind of request, for `kindOf`.
+ * only, and neither. `resourceType` is the browser's kind of request, for `kindOf`; `bundleDir`,
+ * the export the server serves, for its precompressed copies.
  */
-export async function resourceBytes(url: string, resourceType: string): Promise<ResourceBytes> {
+export async function resourceBytes(
+  url: string,
+  resourceType: string,
+  bundleDir: string | null = null,
+): Promise<ResourceBytes> {
   const plain = await rawGet(url, 'identity');
   if (plain.status !== 200) throw new Error(`${url}: ${plain.status}`);
   const identity = decoded(plain.body, plain.headers['content-encoding']).length;
+  const { pathname } = new URL(url);
   const [br, gzip] = await Promise.all(
-    ENCODINGS.map(async (encoding) => encodedSize(await rawGet(url, encoding), encoding)),
+    ENCODINGS.map(async (encoding) =>
+      encodedSize(
+        await rawGet(url, encoding),
+        encoding,
+        bundleDir === null ? null : precompressedSize(bundleDir, pathname, encoding),
+      ),
+    ),
   );
   const contentType = plain.headers['content-type'] ?? '';
   return { url, kind: kindOf(resourceType, contentType), contentType, identity, br, gzip };

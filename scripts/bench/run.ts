@@ -31,6 +31,7 @@ import type { FullScheduleTime } from './full_schedule';
 import { median } from './median';
 import { measureOutageReading } from './outage_reading';
 import { pairedFigure, verdict } from './paired';
+import type { EncodedSize } from './page_bytes';
 import type { PairedFigure } from './paired';
 import { measureSideBySide } from './side_by_side';
 import type { PageRun, SideBySide } from './side_by_side';
@@ -152,6 +153,7 @@ async function measureWeb(outDir: string): Promise<WebFigures> {
     console.log(`App and floor page, ${runs} pairs of runs, alternating…`);
     const sideBySide = await measureSideBySide({
       browser,
+      bundleDir: bundle,
       urls: { app: `${origin}/`, floor: `${origin}${FLOOR_PATH}` },
       cityId: CITY_ID,
       pairs: runs,
@@ -238,9 +240,15 @@ function ratioBudget(f: PairedFigure | null, budget: number): string {
 function webRows(web: WebFigures): Row[] {
   const f = web.figures;
   const appRuns = web.sideBySide.pairs.map((p) => p[0]);
-  const computed = appRuns
-    .flatMap((r) => r.bytes.resources)
-    .some((r) => r.br.source === 'computed');
+  // What of the Brotli figure, in the run nearest its median, did not come from the server so.
+  const brotliTarget = f.bytesBrotli?.app ?? 0;
+  const nearest = [...appRuns].sort(
+    (a, b) => Math.abs(a.bytes.br - brotliTarget) - Math.abs(b.bytes.br - brotliTarget),
+  )[0];
+  const byBrSource = (source: EncodedSize['source']) =>
+    (nearest?.bytes.resources ?? [])
+      .filter((r) => r.br.source === source)
+      .reduce((sum, r) => sum + r.br.bytes, 0);
   const brotli = f.bytesBrotli;
   const typical = typicalPair(web.sideBySide, f.loadedCold);
   const kinds = (['js', 'fonts', 'images', 'other'] as const).map((kind): Row => {
@@ -257,7 +265,12 @@ function webRows(web: WebFigures): Row[] {
       brotli === null
         ? ''
         : `${verdict(brotli.app, BUDGETS.bytesBrotli)} ≤ ${kb(BUDGETS.bytesBrotli)}` +
-            (computed ? '; compressed here: the server sent no Brotli' : ''),
+            (byBrSource('precompressed') > 0
+              ? `; ${kb(byBrSource('precompressed'))} the export's .br files, sent uncompressed`
+              : '') +
+            (byBrSource('computed') > 0
+              ? `; ${kb(byBrSource('computed'))} compressed here, sent uncompressed`
+              : ''),
     ),
     ...kinds,
     pairedRow('  gzip', f.bytesGzip, kb, ''),
@@ -372,13 +385,14 @@ async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   const web = only === 'node' ? null : await measureWeb(outDir);
   const node = only === 'web' ? null : await measureNode();
-  const rows: Row[] = [
-    ['Figure', 'App', 'Floor', 'Ratio', 'Budget / notes'],
-    ...(web ? webRows(web) : []),
-    ...(node ? nodeRows(node) : []),
-  ];
-  console.log('');
-  printTable(rows);
+  if (web) {
+    console.log('');
+    printTable([['Figure', 'App', 'Floor', 'Ratio', 'Budget / notes'], ...webRows(web)]);
+  }
+  if (node) {
+    console.log('');
+    printTable([['Figure', 'Value', '', '', 'Budget / notes'], ...nodeRows(node)]);
+  }
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
   // Expo's experimental bundle optimisations, on in scripts/export_web.mjs unless set to 0.
   const bundler = {

@@ -131,6 +131,8 @@ export interface PageRun {
 
 export interface SideBySideOptions {
   browser: Browser;
+  /** The export the server serves, for the sizes of its precompressed copies. */
+  bundleDir: string;
   urls: Record<Side, string>;
   cityId: string;
   pairs: number;
@@ -192,7 +194,9 @@ async function measureRun(
 
     const before = [cold.document, ...cold.resources.filter((r) => r.startMs < cold.loadedMs)];
     const bytes = totals(
-      await Promise.all(before.map((r) => sizeOf(sizes, r.url, resourceTypeOf(r.initiatorType)))),
+      await Promise.all(
+        before.map((r) => sizeOf(sizes, r.url, resourceTypeOf(r.initiatorType), options.bundleDir)),
+      ),
     );
     return { side, cold, repeat, serviceWorker, bytes };
   } finally {
@@ -200,10 +204,15 @@ async function measureRun(
   }
 }
 
-function sizeOf(cache: SizeCache, url: string, resourceType: string): Promise<ResourceBytes> {
+function sizeOf(
+  cache: SizeCache,
+  url: string,
+  resourceType: string,
+  bundleDir: string,
+): Promise<ResourceBytes> {
   let entry = cache.get(url);
   if (entry === undefined) {
-    entry = resourceBytes(url, resourceType);
+    entry = resourceBytes(url, resourceType, bundleDir);
     cache.set(url, entry);
   }
   return entry;
