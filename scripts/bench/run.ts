@@ -339,7 +339,12 @@ function phaseRows([app, floor]: [PageRun, PageRun]): Row[] {
   );
   phase('first API request', (v) => api(v)[0]?.startMs ?? null, 'scripts run, first frame drawn');
   phase('last API answer', (v) => api(v).at(-1)?.endMs ?? null);
-  phase('status card drawn', (v) => v.loadedMs, 'from the pair nearest the median ratio');
+  phase(
+    'status card drawn',
+    (v) => v.loadedMs,
+    `with ${app.cold.periodCardsAtLoaded} and ${floor.cold.periodCardsAtLoaded} period cards; ` +
+      'from the pair nearest the median ratio',
+  );
   return rows;
 }
 

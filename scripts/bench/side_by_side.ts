@@ -18,7 +18,7 @@ import type { PageBytes, ResourceBytes } from './page_bytes';
  */
 export const WATCH_PAGE = `(() => {
   const bench = (window.__bench = {
-    appBarAt: null, loadedAt: null, appBarFrameAt: null, loadedFrameAt: null,
+    appBarAt: null, loadedAt: null, appBarFrameAt: null, loadedFrameAt: null, periodCards: null,
   });
   const CARD = '[aria-label^="Eau disponible à"], [aria-label^="Coupure en cours à"]';
   const BLUE = 'rgb(2, 132, 199)';
@@ -48,7 +48,10 @@ export const WATCH_PAGE = `(() => {
     const bar = bench.appBarFrameAt === null && appBarShown();
     const card = bench.loadedFrameAt === null && document.querySelector(CARD) !== null;
     if (bar) bench.appBarFrameAt = frameAt;
-    if (card) bench.loadedFrameAt = frameAt;
+    if (card) {
+      bench.loadedFrameAt = frameAt;
+      bench.periodCards = document.querySelectorAll('[data-testid="schedule-period-card"]').length;
+    }
     if (bar || card) {
       afterFrame(() => {
         const now = performance.now();
@@ -90,6 +93,7 @@ interface PageMarks {
   loadedAt: number;
   appBarFrameAt: number;
   loadedFrameAt: number;
+  periodCards: number;
 }
 
 /** One request of a visit, from the page's resource timing; times from navigation start. */
@@ -113,6 +117,8 @@ export interface Visit {
   /** When those frames began: the lower bounds of the two. */
   appBarFrameMs: number;
   loadedFrameMs: number;
+  /** Period cards in the frame that first drew the status card. */
+  periodCardsAtLoaded: number;
   document: ResourceEntry;
   resources: ResourceEntry[];
   /** Whether a service worker controlled the page. */
@@ -241,6 +247,7 @@ async function visit(page: Page, url: string): Promise<Visit> {
     loadedMs: marks.loadedAt,
     appBarFrameMs: marks.appBarFrameAt,
     loadedFrameMs: marks.loadedFrameAt,
+    periodCardsAtLoaded: marks.periodCards,
   };
 }
 
