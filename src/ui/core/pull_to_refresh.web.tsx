@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { cssColor } from './color';
-import { ActivityIndicator } from './paper';
+import { ProgressIndicator } from './progress_indicator';
 import type { PullToRefreshProps } from './pull_to_refresh';
 import { FixedColors } from './theme';
 import { useAppTheme } from './use_app_theme';
@@ -87,9 +87,9 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
             { transform: [{ translateY: refreshing ? MAX_PULL_PX * DAMPING : pull }] },
           ]}
         >
-          <ActivityIndicator
+          <ProgressIndicator
             color={cssColor(FixedColors.brandBlue)}
-            size="small"
+            size={24}
             animating={refreshing || pull >= TRIGGER_PX * DAMPING}
             accessibilityLabel="Chargement en cours"
           />

@@ -25,7 +25,8 @@ import { Isolated } from '../../../core/isolated';
 import { SheetBackground } from '../../../core/sheet_background';
 import { labelText } from '../../../core/label_text';
 import { MessagePanel } from '../../../core/message_panel';
-import { ActivityIndicator, Button, Divider, TouchableRipple } from '../../../core/paper';
+import { Button, Divider, TouchableRipple } from '../../../core/paper';
+import { ProgressIndicator } from '../../../core/progress_indicator';
 import { PullToRefresh } from '../../../core/pull_to_refresh';
 import { FixedColors } from '../../../core/theme';
 import { useThemedColor } from '../../../core/theme_transition';
@@ -261,9 +262,9 @@ const _Loading = function Loading() {
   return (
     <View style={loadingStyles.centered}>
       {/* A progress bar without a name is announced as nothing at all. */}
-      <ActivityIndicator
+      <ProgressIndicator
         color={BRAND_BLUE}
-        size="large"
+        size={48}
         accessibilityLabel="Chargement en cours"
         testID="loading-indicator"
       />
