@@ -80,7 +80,8 @@ export default defineConfig({
     },
   ],
   // The bundles and the service listen on different ports, so every API call is cross-origin and
-  // goes through the CORS preflight, as it does against the real service.
+  // goes through the CORS preflight, as it does against the real service. The sites are served
+  // by the app's production server, with the headers a host sends them (deploy/).
   webServer: [
     {
       command: `${tsx} demo-service/main.ts --host 127.0.0.1 --port ${API_PORT}`,
@@ -89,13 +90,13 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      command: `${tsx} e2e/static_server.ts --dir ${PROD_DIST} --port ${WEB_PORT}`,
+      command: `${tsx} scripts/web/serve.ts --dir ${PROD_DIST} --port ${WEB_PORT}`,
       url: `${WEB_URL}/`,
       reuseExistingServer: false,
       timeout: 30_000,
     },
     {
-      command: `${tsx} e2e/static_server.ts --dir ${STAGING_DIST} --port ${STAGING_WEB_PORT}`,
+      command: `${tsx} scripts/web/serve.ts --dir ${STAGING_DIST} --port ${STAGING_WEB_PORT}`,
       url: `${STAGING_WEB_URL}/`,
       reuseExistingServer: false,
       timeout: 30_000,

@@ -87,3 +87,18 @@ export function appConfigs(settings) {
   require('tsx/cjs');
   return require('../src/core/config/app_config.ts');
 }
+
+/**
+ * The names and the API of the web site of `variant`, from the configuration module: the
+ * variant's title, a short name for the home screen (the staging one told apart from
+ * production's), and the base address its bundle calls.
+ */
+export function siteSettings(variant, configs) {
+  const own = variant === 'staging' ? configs.stagingConfig : configs.prodConfig;
+  const name = configs.prodConfig.appName;
+  return {
+    appName: own.appName,
+    shortName: variant === 'staging' ? `${name} β` : name,
+    apiBaseUrl: own.apiBaseUrl,
+  };
+}

@@ -1,5 +1,7 @@
 // Exports the JavaScript bundle of one platform and variant, then checks what got inlined into it
-// (scripts/bundle_checks.mjs). With no arguments: the production web bundle in dist/.
+// (scripts/bundle_checks.mjs). For the web it then makes the whole deployable site around the
+// bundle (scripts/web/build_site.ts) and checks it (scripts/web/site_checks.ts). With no
+// arguments: the production web site in dist/.
 //
 //   node scripts/export_app.mjs [--platform web|android|ios] [--variant production|staging] \
 //     [--out DIR] [--prod-api URL] [--staging-api URL]
@@ -9,10 +11,19 @@
 // inlined base addresses. The checks catch it if it still does.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
-import { appConfigs, exportSettings, exportUsage, SETTING_NAMES } from './app_settings.mjs';
+import {
+  appConfigs,
+  exportSettings,
+  exportUsage,
+  SETTING_NAMES,
+  siteSettings,
+} from './app_settings.mjs';
 import { bundleFiles, expectations, exportProblems } from './bundle_checks.mjs';
+
+const require = createRequire(import.meta.url);
 
 const script = 'export_app';
 const options = exportSettings(process.argv.slice(2), process.env);
@@ -23,9 +34,11 @@ if (typeof options === 'string') {
 const { platform, variant, out, settings, treeShaken } = options;
 
 // The configuration module refuses a bad base address when it loads: stop before the export.
+let configs;
 let expected;
 try {
-  expected = expectations(variant, settings, appConfigs(settings));
+  configs = appConfigs(settings);
+  expected = expectations(variant, settings, configs);
 } catch (e) {
   console.error(`${script}: ${e.message}`);
   process.exit(1);
@@ -72,6 +85,20 @@ if (platform === 'web') {
 }
 
 const problems = exportProblems({ platform, out, expected, treeShaken });
+let site = null;
+if (platform === 'web' && problems.length === 0) {
+  // The export holds the page and the bundle; the rest of the site is made from them.
+  require('tsx/cjs');
+  const { buildSite } = require('./web/build_site.ts');
+  const { siteChecks } = require('./web/site_checks.ts');
+  const names = siteSettings(variant, configs);
+  try {
+    site = buildSite({ out, ...names, iconSource: join('assets', 'icon', 'app_icon.png') });
+    problems.push(...siteChecks(out, names));
+  } catch (e) {
+    problems.push(`the site: ${e.message}`);
+  }
+}
 if (problems.length > 0) {
   for (const p of problems) console.error(`${script}: ${p}`);
   process.exit(1);
@@ -81,5 +108,18 @@ if (platform !== 'web' && variant === 'production' && !treeShaken) {
     `${script}: without tree shaking the staging entry cannot be told from the bytecode; not checked`,
   );
 }
+if (site !== null) {
+  const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
+  for (const file of site.sizes.filter((f) => f.path.startsWith('/_expo/static/js/'))) {
+    console.log(
+      `${script}: ${file.path}: ${kb(file.bytes)}, gzip ${kb(file.gzip)}, Brotli ${kb(file.br)}`,
+    );
+  }
+  const total = site.sizes.reduce((n, f) => n + f.bytes, 0);
+  console.log(
+    `${script}: the site, ${site.sizes.length} files (${kb(total)}), shell version ${site.version}`,
+  );
+}
 const seconds = ((Date.now() - started) / 1000).toFixed(1);
-console.log(`${script}: ${variant} ${platform} bundle in ${out}, checked (${seconds} s)`);
+const what = platform === 'web' ? 'site' : 'bundle';
+console.log(`${script}: ${variant} ${platform} ${what} in ${out}, checked (${seconds} s)`);

@@ -3,8 +3,10 @@ import { Agent, get } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { compressedCopies } from '../web/build_site';
+import { headersFor, renderHeadersFile } from '../web/site_rules';
 import { startBenchServer } from './bench_server';
 import type { BenchServer } from './bench_server';
 
@@ -28,6 +30,7 @@ function rawGet(url: string, headers: Record<string, string> = {}, agent?: Agent
 }
 
 const SCRIPT = 'console.log("bundle");'.repeat(200);
+const API_ORIGIN = 'http://127.0.0.1:9';
 let dir: string;
 let server: BenchServer;
 const apiCalls: string[] = [];
@@ -37,6 +40,11 @@ beforeAll(async () => {
   mkdirSync(join(dir, '_expo', 'js'), { recursive: true });
   writeFileSync(join(dir, 'index.html'), '<html>original</html>');
   writeFileSync(join(dir, '_expo', 'js', 'index.js'), SCRIPT);
+  // What the site build adds: the copies of the text files, the header rules.
+  const copies = compressedCopies(Buffer.from(SCRIPT));
+  writeFileSync(join(dir, '_expo', 'js', 'index.js.br'), copies.br);
+  writeFileSync(join(dir, '_expo', 'js', 'index.js.gz'), copies.gzip);
+  writeFileSync(join(dir, '_headers'), renderHeadersFile(API_ORIGIN));
   writeFileSync(join(dir, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   server = await startBenchServer({
     dir,
@@ -68,6 +76,24 @@ describe('the bench server', () => {
     const plain = await rawGet(`${server.origin}/_expo/js/index.js`);
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body.toString()).toBe(SCRIPT);
+  });
+
+  it('sends Brotli to a client that takes it, and the headers of the production server', async () => {
+    const answer = await rawGet(`${server.origin}/_expo/js/index.js`, {
+      'Accept-Encoding': 'gzip, br',
+    });
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(answer.body).toString()).toBe(SCRIPT);
+    const page = await rawGet(`${server.origin}/`);
+    const expected = headersFor('/', API_ORIGIN);
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(page.headers['content-security-policy']).toBe(expected['Content-Security-Policy']);
+  });
+
+  it('compresses the page it was given as the export would', async () => {
+    const page = await rawGet(`${server.origin}/`, { 'Accept-Encoding': 'br' });
+    expect(page.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(page.body).toString()).toBe('<html>served</html>');
   });
 
   it('never gzips images, which are compressed already', async () => {

@@ -1,29 +1,12 @@
-// Serves an exported web bundle the way a production host would for the measurements: gzip for
-// text, and optionally the demo water service's API on the same origin, so that the app can be
-// measured both next to its API and on another origin.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// Serves an exported web site the way a production host does for the measurements, with the
+// app's production server (scripts/web/serve.ts): the same headers, the Brotli and gzip copies
+// the export wrote. Optionally the demo water service's API on the same origin, so that the app
+// can be measured both next to its API and on another origin.
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
-// Text types are sent gzipped, as a host's on-the-fly compression would; the others are
-// compressed formats already.
-const TEXT_TYPES: Record<string, string> = {
-  html: 'text/html',
-  js: 'text/javascript',
-  json: 'application/json',
-  css: 'text/css',
-  svg: 'image/svg+xml',
-};
-const BINARY_TYPES: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  ico: 'image/x-icon',
-  ttf: 'font/ttf',
-  woff2: 'font/woff2',
-};
+import { createSiteHandler } from '../web/serve';
 
 export interface ServedRequest {
   method: string;
@@ -43,75 +26,31 @@ export interface BenchServer {
 }
 
 export interface BenchServerOptions {
-  /** The exported bundle folder. */
+  /** The exported site folder. */
   dir: string;
   port: number;
   /** Handles /api/** and /__control on this origin, when given. */
   api?: (req: IncomingMessage, res: ServerResponse) => void;
-  /** Replaces index.html's text, e.g. to serve a variant of the page. */
+  /** Replaces index.html's text, e.g. to serve a variant of the page; compressed the same way. */
   indexHtml?: string;
 }
 
-interface StaticFile {
-  body: Buffer;
-  gzipped: Buffer | null;
-  type: string;
-}
-
 export function startBenchServer(options: BenchServerOptions): Promise<BenchServer> {
-  const root = resolve(options.dir);
-  // Only the files of the export can be served, under their own paths; anything else is the
-  // single page.
-  const files = new Map(
-    readdirSync(root, { recursive: true, encoding: 'utf8' })
-      .filter((name) => statSync(join(root, name)).isFile())
-      .map((name) => [`/${name.split(sep).join('/')}`, join(root, name)]),
-  );
-  const cache = new Map<string, StaticFile>();
+  // Anything that is no file of the site is the single page, so that a measurement never loads
+  // a 404 by mistake.
+  const serveStatic = createSiteHandler({
+    dir: options.dir,
+    page: options.indexHtml,
+    pageForUnknownPaths: true,
+  });
   let requests: ServedRequest[] = [];
-
-  function load(file: string): StaticFile {
-    let entry = cache.get(file);
-    if (entry === undefined) {
-      const body =
-        file === join(root, 'index.html') && options.indexHtml !== undefined
-          ? Buffer.from(options.indexHtml, 'utf8')
-          : readFileSync(file);
-      const ext = extname(file).slice(1);
-      const text = TEXT_TYPES[ext];
-      entry =
-        text !== undefined
-          ? { body, gzipped: gzipSync(body), type: `${text}; charset=utf-8` }
-          : { body, gzipped: null, type: BINARY_TYPES[ext] ?? 'application/octet-stream' };
-      cache.set(file, entry);
-    }
-    return entry;
-  }
-
-  function serveStatic(req: IncomingMessage, res: ServerResponse, path: string) {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
-      return;
-    }
-    const file = load(files.get(path) ?? join(root, 'index.html'));
-    const gzip = file.gzipped !== null && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
-    const body = gzip ? file.gzipped! : file.body;
-    res.writeHead(200, {
-      'Content-Type': file.type,
-      'Content-Length': body.length,
-      'Cache-Control': 'no-cache',
-      Vary: 'Accept-Encoding',
-      ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
-    });
-    res.end(req.method === 'HEAD' ? undefined : body);
-  }
 
   function handle(req: IncomingMessage, res: ServerResponse) {
     const path = new URL(req.url ?? '/', 'http://bench.invalid').pathname;
     requests.push({ method: req.method ?? '', path: req.url ?? '/' });
     const api = options.api;
     if (api !== undefined && (path.startsWith('/api/') || path === '/__control')) api(req, res);
-    else serveStatic(req, res, path);
+    else serveStatic(req, res);
   }
 
   let connectionCostMs = 0;

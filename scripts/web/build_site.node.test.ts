@@ -1,0 +1,280 @@
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { buildSite, filePath, readWorkerSite, sha256Hex, sitePaths } from './build_site';
+import { decodePng } from './png';
+import { siteChecks } from './site_checks';
+import {
+  ASSET,
+  BUNDLE,
+  builtSite,
+  exportedFolder,
+  FIXTURE_API,
+  ICON_SOURCE,
+  PRODUCTION,
+} from './site_fixture';
+import { parseHeadersFile, headersFromRules } from './site_rules';
+
+const folders: string[] = [];
+afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+function site(names = PRODUCTION) {
+  const built = builtSite(names);
+  folders.push(built.dir);
+  return built;
+}
+const read = (dir: string, path: string) => readFileSync(filePath(dir, path));
+const text = (dir: string, path: string) => read(dir, path).toString('utf8');
+
+describe('the site build', () => {
+  const { dir, summary } = site();
+
+  it('writes exactly the site: the export, the manifest and icons, the worker, the copies', () => {
+    expect(sitePaths(dir)).toEqual(
+      [
+        '/_headers',
+        ASSET,
+        BUNDLE,
+        `${BUNDLE}.br`,
+        `${BUNDLE}.gz`,
+        '/apple-touch-icon.png',
+        '/favicon.ico',
+        '/icons/icon-192.png',
+        '/icons/icon-512.png',
+        '/icons/maskable-512.png',
+        '/index.html',
+        '/index.html.br',
+        '/index.html.gz',
+        '/manifest.webmanifest',
+        '/manifest.webmanifest.br',
+        '/manifest.webmanifest.gz',
+        '/sw.js',
+        '/sw.js.br',
+        '/sw.js.gz',
+      ].sort(),
+    );
+    // The favicon fixture is a PNG inside: its copies would be no smaller, so there are none.
+    expect(summary.sizes.find((s) => s.path === '/favicon.ico')).toEqual({
+      path: '/favicon.ico',
+      bytes: read(dir, '/favicon.ico').length,
+    });
+  });
+
+  it('gives the page what the browser reads before the bundle, and leaves the rest as it was', () => {
+    const page = text(dir, '/index.html');
+    for (const tag of [
+      '<link rel="manifest" href="/manifest.webmanifest" />',
+      '<link rel="apple-touch-icon" href="/apple-touch-icon.png" />',
+      '<meta name="color-scheme" content="light dark" />',
+      '<meta name="theme-color" media="(prefers-color-scheme: light)" content="#0284C7" />',
+      '<meta name="theme-color" media="(prefers-color-scheme: dark)" content="#0F172A" />',
+      'html, body { background-color: #F8FAFC; }',
+      '@media (prefers-color-scheme: dark) { html, body { background-color: #0F172A; } }',
+    ]) {
+      expect(page).toContain(tag);
+    }
+    expect(page.indexOf('<style id="first-paint">')).toBeLessThan(page.indexOf('</head>'));
+    expect(page.replace(/\n\s*<(meta|link) name="[^"]*"[^>]*>/g, '')).toContain(
+      `<script src="${BUNDLE}" defer></script>`,
+    );
+  });
+
+  it.each([
+    ['production', PRODUCTION],
+    [
+      'staging',
+      { appName: 'Hydrelle (Staging)', shortName: 'Hydrelle β', apiBaseUrl: FIXTURE_API },
+    ],
+  ])('writes the %s manifest from the names it is given', (_, names) => {
+    const built = names === PRODUCTION ? { dir } : site(names);
+    const manifest = JSON.parse(text(built.dir, '/manifest.webmanifest'));
+    expect(manifest).toMatchObject({
+      name: names.appName,
+      short_name: names.shortName,
+      lang: 'fr',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      theme_color: '#0284C7',
+      background_color: '#F8FAFC',
+    });
+    for (const icon of manifest.icons) {
+      const png = decodePng(read(built.dir, icon.src));
+      expect(`${png.width}x${png.height}`).toBe(icon.sizes);
+    }
+    expect(text(built.dir, '/index.html')).toContain(`<title>Hydrelle</title>`);
+  });
+
+  it('writes the worker with every shell file and its hash, and the API it must leave alone', () => {
+    const worker = readWorkerSite(text(dir, '/sw.js'));
+    expect(worker.api).toBe(FIXTURE_API);
+    expect(worker.page).toBe('/index.html');
+    expect(worker.pages).toEqual(['/', '/index.html']);
+    expect(worker.shell.map((f) => f.path)).toEqual(
+      [
+        ASSET,
+        BUNDLE,
+        '/apple-touch-icon.png',
+        '/favicon.ico',
+        '/icons/icon-192.png',
+        '/icons/icon-512.png',
+        '/icons/maskable-512.png',
+        '/index.html',
+        '/manifest.webmanifest',
+      ].sort(),
+    );
+    for (const file of worker.shell) expect(sha256Hex(read(dir, file.path))).toBe(file.sha256);
+    expect(worker.shell.filter((f) => f.hashed).map((f) => f.path)).toEqual([BUNDLE, ASSET].sort());
+    expect(worker.version).toBe(summary.version);
+  });
+
+  it('makes a new version of the worker when a shell file changes, and only then', () => {
+    const again = exportedFolder();
+    folders.push(again);
+    const settings = { ...PRODUCTION, iconSource: ICON_SOURCE };
+    expect(buildSite({ out: again, ...settings }).version).toBe(summary.version);
+    const changed = exportedFolder();
+    folders.push(changed);
+    writeFileSync(filePath(changed, BUNDLE), 'var other;');
+    const other = buildSite({ out: changed, ...settings });
+    expect(other.version).not.toBe(summary.version);
+    expect(readWorkerSite(text(changed, '/sw.js')).version).toBe(other.version);
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gz', gunzipSync],
+  ])('writes .%s copies that decode to their files and are smaller', (suffix, decode) => {
+    for (const path of [BUNDLE, '/index.html', '/sw.js', '/manifest.webmanifest']) {
+      const copy = read(dir, `${path}.${suffix}`);
+      expect(decode(copy).equals(read(dir, path))).toBe(true);
+      expect(copy.length).toBeLessThan(read(dir, path).length);
+    }
+  });
+
+  it('writes the header rules for the API it was built with', () => {
+    const rules = parseHeadersFile(text(dir, '/_headers'));
+    expect(headersFromRules(rules, '/')['Content-Security-Policy']).toContain(
+      "connect-src 'self' http://127.0.0.1:9;",
+    );
+  });
+
+  it('builds the same site again over its own output, without copies of copies', () => {
+    const before = sitePaths(dir).map((p) => [p, sha256Hex(read(dir, p))]);
+    buildSite({ out: dir, ...PRODUCTION, iconSource: ICON_SOURCE });
+    expect(sitePaths(dir).map((p) => [p, sha256Hex(read(dir, p))])).toEqual(before);
+  });
+
+  it('refuses a folder with no exported page', () => {
+    const empty = exportedFolder();
+    folders.push(empty);
+    rmSync(join(empty, 'index.html'));
+    expect(() => buildSite({ out: empty, ...PRODUCTION, iconSource: ICON_SOURCE })).toThrow(
+      'export the web bundle first',
+    );
+  });
+});
+
+describe('the site checks', () => {
+  const built = site().dir;
+  /** A copy of the built site, to damage. */
+  const copy = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'site-copy-'));
+    folders.push(dir);
+    cpSync(built, dir, { recursive: true });
+    return dir;
+  };
+
+  it('pass the site as built', () => {
+    expect(siteChecks(built, PRODUCTION)).toEqual([]);
+  });
+
+  it.each<[string, (dir: string) => void, string, typeof PRODUCTION?]>([
+    [
+      'the other variant’s names',
+      () => {},
+      'the manifest is not the one of Hydrelle (Staging)',
+      {
+        ...PRODUCTION,
+        appName: 'Hydrelle (Staging)',
+      },
+    ],
+    [
+      'another API',
+      () => {},
+      'the worker leaves http://127.0.0.1:9/api alone, not the API at https://eau.example.yt/api',
+      {
+        ...PRODUCTION,
+        apiBaseUrl: 'https://eau.example.yt/api',
+      },
+    ],
+    [
+      'a bundle changed after the build',
+      (d) => writeFileSync(filePath(d, BUNDLE), 'x'),
+      `the worker holds another version of ${BUNDLE}`,
+    ],
+    [
+      'a file added after the build',
+      (d) => writeFileSync(filePath(d, '/robots.txt'), ''),
+      '/robots.txt matches none of the cache rules',
+    ],
+    [
+      'an unhashed file under a kept prefix',
+      (d) => writeFileSync(filePath(d, '/_expo/static/js/web/main.js'), ''),
+      '/_expo/static/js/web/main.js is kept a year but its name holds no content hash',
+    ],
+    [
+      'a copy that is not its file',
+      (d) => writeFileSync(filePath(d, '/index.html.gz'), readFileSync(filePath(d, '/sw.js.gz'))),
+      '/index.html.gz does not decode to /index.html',
+    ],
+    ['a missing copy', (d) => rmSync(filePath(d, `${BUNDLE}.br`)), `${BUNDLE} has no .br copy`],
+    [
+      'a missing icon',
+      (d) => rmSync(filePath(d, '/icons/icon-192.png')),
+      'no icon /icons/icon-192.png',
+    ],
+    [
+      'an inline script',
+      (d) =>
+        writeFileSync(
+          filePath(d, '/index.html'),
+          readFileSync(filePath(d, '/index.html'), 'utf8').replace(
+            '</body>',
+            '<script>1</script></body>',
+          ),
+        ),
+      'index.html has an inline script',
+    ],
+    [
+      'no manifest link',
+      (d) =>
+        writeFileSync(
+          filePath(d, '/index.html'),
+          readFileSync(filePath(d, '/index.html'), 'utf8').replace('rel="manifest"', 'rel="x"'),
+        ),
+      'index.html lacks <link rel="manifest"',
+    ],
+    [
+      'no header rules',
+      (d) => rmSync(filePath(d, '/_headers')),
+      "/_headers is not the site's header rules",
+    ],
+  ])('fail %s', (_, damage, problem, expected = PRODUCTION) => {
+    const dir = copy();
+    damage(dir);
+    const problems = siteChecks(dir, expected);
+    expect(problems.join('\n')).toContain(problem);
+  });
+
+  it('finds no worker in a folder the site build has not run over', () => {
+    const dir = exportedFolder();
+    folders.push(dir);
+    expect(existsSync(join(dir, 'sw.js'))).toBe(false);
+    expect(siteChecks(dir, PRODUCTION)).toEqual(
+      expect.arrayContaining(['no /manifest.webmanifest', 'no /sw.js']),
+    );
+  });
+});

@@ -1,0 +1,251 @@
+// Turns the web export of `expo export` into the complete site a host serves as it is: the page
+// with what the browser needs before the bundle runs, the manifest and its icons, the service
+// worker with the list of the shell it keeps, a Brotli and a gzip copy of each text file, and
+// the _headers file of the site's header rules. scripts/export_app.mjs runs it after each web
+// export; scripts/web/site_checks.ts checks the result.
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, extname, join, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { APPLE_TOUCH_ICON, makeIcons, MANIFEST_ICONS } from './icons';
+import { SCHEME_COLORS } from './scheme_colors';
+import {
+  cacheControlFor,
+  COMPRESSIBLE,
+  ENCODINGS,
+  IMMUTABLE,
+  isHidden,
+  renderHeadersFile,
+  SITE_FILES,
+} from './site_rules';
+import type { EncodingName } from './site_rules';
+
+/** Where the app is served from: the bundle's own addresses (/_expo/…) are absolute. */
+export const SITE_ROOT = '/';
+
+export interface SiteSettings {
+  /** The folder of the web export, completed in place. */
+  out: string;
+  /** The variant's title and the short name under its icon. */
+  appName: string;
+  shortName: string;
+  apiBaseUrl: string;
+  /** The PNG the icons are drawn from. */
+  iconSource: string;
+}
+
+export interface ShellFile {
+  path: string;
+  sha256: string;
+  /** Whether the name holds the content's hash, so that any copy of it is this version. */
+  hashed: boolean;
+}
+
+export interface SiteFileSize {
+  path: string;
+  bytes: number;
+  br?: number;
+  gzip?: number;
+}
+
+export interface SiteSummary {
+  version: string;
+  shell: ShellFile[];
+  sizes: SiteFileSize[];
+}
+
+/** What the service worker is built with; see scripts/web/service_worker.js. */
+export interface WorkerSite {
+  version: string;
+  shell: ShellFile[];
+  page: string;
+  pages: string[];
+  api: string;
+}
+
+const WORKER_TEMPLATE = join(__dirname, 'service_worker.js');
+// Expo's record of the export, for its own update service: no page asks for it.
+const EXPO_METADATA = 'metadata.json';
+
+export function sha256Hex(data: Uint8Array): string {
+  return createHash('sha256').update(data).digest('hex');
+}
+
+/** Every file under `root`, as site paths (/a/b.js), sorted. */
+export function sitePaths(root: string): string[] {
+  return readdirSync(root, { recursive: true, encoding: 'utf8' })
+    .filter((name) => statSync(join(root, name)).isFile())
+    .map((name) => `/${name.split(sep).join('/')}`)
+    .sort();
+}
+
+export function filePath(root: string, path: string): string {
+  return join(root, ...path.split('/').filter((s) => s !== ''));
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+
+/**
+ * The exported page with what the browser reads before the bundle runs: the manifest, the
+ * Apple touch icon, the bar colour of each scheme, and the screen colour of each scheme as the
+ * page background, so that the first paint is already the app's and a dark device gets no white
+ * flash while the bundle loads.
+ */
+export function sitePage(html: string, appName: string): string {
+  const { light, dark } = SCHEME_COLORS;
+  const tags = [
+    '<meta name="color-scheme" content="light dark" />',
+    `<meta name="theme-color" media="(prefers-color-scheme: light)" content="${light.appBar}" />`,
+    `<meta name="theme-color" media="(prefers-color-scheme: dark)" content="${dark.appBar}" />`,
+    `<meta name="apple-mobile-web-app-title" content="${escapeHtml(appName)}" />`,
+    `<link rel="manifest" href="${SITE_FILES.manifest}" />`,
+    `<link rel="apple-touch-icon" href="${APPLE_TOUCH_ICON.path}" />`,
+    '<style id="first-paint">',
+    '  :root { color-scheme: light dark; }',
+    `  html, body { background-color: ${light.screen}; }`,
+    `  @media (prefers-color-scheme: dark) { html, body { background-color: ${dark.screen}; } }`,
+    '</style>',
+  ];
+  if (html.includes('<style id="first-paint">')) return html;
+  const close = html.search(/<\/head>/i);
+  if (close < 0) throw new Error('index.html has no </head>');
+  const block = tags.map((t) => `\n    ${t}`).join('');
+  return `${html.slice(0, close).trimEnd()}${block}\n  ${html.slice(close)}`;
+}
+
+export function webManifest(appName: string, shortName: string): object {
+  return {
+    id: SITE_ROOT,
+    name: appName,
+    short_name: shortName,
+    description:
+      'Les coupures d’eau de votre commune à Mayotte : l’eau maintenant, les coupures à venir, ' +
+      'les alertes.',
+    lang: 'fr',
+    dir: 'ltr',
+    start_url: SITE_ROOT,
+    scope: SITE_ROOT,
+    display: 'standalone',
+    // The manifest takes one colour of each; the page's theme-color follows the scheme.
+    theme_color: SCHEME_COLORS.light.appBar,
+    background_color: SCHEME_COLORS.light.screen,
+    icons: MANIFEST_ICONS.map((icon) => ({
+      src: icon.path,
+      sizes: `${icon.size}x${icon.size}`,
+      type: 'image/png',
+      purpose: icon.purpose,
+    })),
+  };
+}
+
+/** The worker's source for `site`. */
+export function workerSource(site: WorkerSite, template = readFileSync(WORKER_TEMPLATE, 'utf8')) {
+  if (!template.includes('const SITE = __SITE__;')) {
+    throw new Error('the service worker template has no place for the site');
+  }
+  return template.replace('const SITE = __SITE__;', `const SITE = ${JSON.stringify(site)};`);
+}
+
+/** The site a built worker was written for. */
+export function readWorkerSite(source: string): WorkerSite {
+  const line = /^const SITE = (.*);$/m.exec(source);
+  if (line === null) throw new Error('the service worker names no site');
+  return JSON.parse(line[1]) as WorkerSite;
+}
+
+/** The compressed copies of a text file, each at its format's highest setting. */
+export function compressedCopies(data: Uint8Array): Record<EncodingName, Buffer> {
+  return {
+    br: brotliCompressSync(data, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    }),
+    gzip: gzipSync(data, { level: constants.Z_BEST_COMPRESSION }),
+  };
+}
+
+// Drawing the icons is most of a build's time; a process that builds several sites (the tests)
+// draws them once per source.
+const drawn = new Map<string, Map<string, Buffer>>();
+function iconsOf(source: Buffer): Map<string, Buffer> {
+  const key = sha256Hex(source);
+  let icons = drawn.get(key);
+  if (icons === undefined) drawn.set(key, (icons = makeIcons(source)));
+  return icons;
+}
+
+function write(root: string, path: string, data: string | Uint8Array): void {
+  const file = filePath(root, path);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, data);
+}
+
+/** The files of the shell the worker keeps: all the site serves but the worker itself. */
+export function shellPaths(root: string): string[] {
+  return sitePaths(root).filter((path) => !isHidden(path) && path !== SITE_FILES.worker);
+}
+
+export function buildSite(settings: SiteSettings): SiteSummary {
+  const root = settings.out;
+  const page = filePath(root, SITE_FILES.page);
+  if (!existsSync(page)) throw new Error(`no ${page}: export the web bundle first`);
+  rmSync(join(root, EXPO_METADATA), { force: true });
+  // Leftovers of an earlier build in the same folder would be served and kept otherwise.
+  for (const path of sitePaths(root)) if (isHidden(path)) rmSync(filePath(root, path));
+
+  writeFileSync(page, sitePage(readFileSync(page, 'utf8'), settings.appName));
+  for (const [path, png] of iconsOf(readFileSync(settings.iconSource))) write(root, path, png);
+  const manifest = webManifest(settings.appName, settings.shortName);
+  write(root, SITE_FILES.manifest, `${JSON.stringify(manifest, null, 2)}\n`);
+
+  const shell = shellPaths(root).map((path) => ({
+    path,
+    sha256: sha256Hex(readFileSync(filePath(root, path))),
+    hashed: cacheControlFor(path) === IMMUTABLE,
+  }));
+  const version = sha256Hex(
+    Buffer.from(shell.map((f) => `${f.path} ${f.sha256}\n`).join(''), 'utf8'),
+  ).slice(0, 16);
+  write(
+    root,
+    SITE_FILES.worker,
+    workerSource({
+      version,
+      shell,
+      page: SITE_FILES.page,
+      pages: [SITE_ROOT, SITE_FILES.page],
+      api: settings.apiBaseUrl,
+    }),
+  );
+
+  const sizes: SiteFileSize[] = [];
+  for (const path of sitePaths(root)) {
+    const data = readFileSync(filePath(root, path));
+    const size: SiteFileSize = { path, bytes: data.length };
+    if (COMPRESSIBLE.has(extname(path))) {
+      const copies = compressedCopies(data);
+      for (const { name, suffix } of ENCODINGS) {
+        // A copy no smaller than the file would only cost the client its decoding.
+        if (copies[name].length >= data.length) continue;
+        write(root, path + suffix, copies[name]);
+        size[name] = copies[name].length;
+      }
+    }
+    sizes.push(size);
+  }
+  write(root, SITE_FILES.headers, renderHeadersFile(new URL(settings.apiBaseUrl).origin));
+  return { version, shell, sizes };
+}

@@ -1,0 +1,154 @@
+// What a built site must hold for a host to serve it as it is: run by scripts/export_app.mjs
+// after scripts/web/build_site.ts, as the bundle checks run after the export.
+import { existsSync, readFileSync } from 'node:fs';
+import { extname } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import {
+  filePath,
+  readWorkerSite,
+  sha256Hex,
+  shellPaths,
+  sitePaths,
+  SITE_ROOT,
+  webManifest,
+} from './build_site';
+import { APPLE_TOUCH_ICON, MANIFEST_ICONS } from './icons';
+import { decodePng } from './png';
+import { SCHEME_COLORS } from './scheme_colors';
+import {
+  CACHE_RULES,
+  cacheControlFor,
+  ENCODINGS,
+  HASHED_NAME,
+  IMMUTABLE,
+  isHidden,
+  renderHeadersFile,
+  SITE_FILES,
+} from './site_rules';
+
+export interface SiteExpectations {
+  appName: string;
+  shortName: string;
+  apiBaseUrl: string;
+}
+
+const DECODERS = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+
+function pageProblems(html: string): string[] {
+  const problems: string[] = [];
+  const { light, dark } = SCHEME_COLORS;
+  const required = [
+    `<link rel="manifest" href="${SITE_FILES.manifest}" />`,
+    `<link rel="apple-touch-icon" href="${APPLE_TOUCH_ICON.path}" />`,
+    '<meta name="color-scheme" content="light dark" />',
+    `<meta name="theme-color" media="(prefers-color-scheme: light)" content="${light.appBar}" />`,
+    `<meta name="theme-color" media="(prefers-color-scheme: dark)" content="${dark.appBar}" />`,
+    `background-color: ${light.screen}`,
+    `@media (prefers-color-scheme: dark) { html, body { background-color: ${dark.screen}; } }`,
+  ];
+  for (const tag of required) if (!html.includes(tag)) problems.push(`index.html lacks ${tag}`);
+  // The policy allows scripts from the site only: an inline one would not run.
+  for (const script of html.matchAll(/<script\b[^>]*>/gi)) {
+    if (!/\ssrc=/.test(script[0])) problems.push('index.html has an inline script');
+  }
+  if (/<[^>]+\son[a-z]+=/i.test(html)) problems.push('index.html has an inline event handler');
+  return problems;
+}
+
+function iconProblems(root: string, path: string, size: number): string[] {
+  const file = filePath(root, path);
+  if (!existsSync(file)) return [`no icon ${path}`];
+  const png = decodePng(readFileSync(file));
+  return png.width === size && png.height === size
+    ? []
+    : [`${path} is ${png.width} × ${png.height}, not ${size} × ${size}`];
+}
+
+/** The problems of the site in `root`, an empty list when it can be served as it is. */
+export function siteChecks(root: string, expected: SiteExpectations): string[] {
+  const page = filePath(root, SITE_FILES.page);
+  if (!existsSync(page)) return [`no ${page}`];
+  const problems = pageProblems(readFileSync(page, 'utf8'));
+  const paths = sitePaths(root);
+
+  const manifestFile = filePath(root, SITE_FILES.manifest);
+  if (!existsSync(manifestFile)) {
+    problems.push(`no ${SITE_FILES.manifest}`);
+  } else {
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+    const want = webManifest(expected.appName, expected.shortName);
+    if (JSON.stringify(manifest) !== JSON.stringify(want)) {
+      problems.push(`the manifest is not the one of ${expected.appName}`);
+    }
+    if (manifest.start_url !== SITE_ROOT) problems.push('the manifest does not start at the root');
+  }
+  for (const icon of MANIFEST_ICONS) problems.push(...iconProblems(root, icon.path, icon.size));
+  problems.push(...iconProblems(root, APPLE_TOUCH_ICON.path, APPLE_TOUCH_ICON.size));
+
+  const workerFile = filePath(root, SITE_FILES.worker);
+  if (!existsSync(workerFile)) {
+    problems.push(`no ${SITE_FILES.worker}`);
+  } else {
+    const site = readWorkerSite(readFileSync(workerFile, 'utf8'));
+    if (site.api !== expected.apiBaseUrl) {
+      problems.push(`the worker leaves ${site.api} alone, not the API at ${expected.apiBaseUrl}`);
+    }
+    const listed = site.shell.map((f) => f.path);
+    const shell = shellPaths(root);
+    if (JSON.stringify(listed) !== JSON.stringify(shell)) {
+      problems.push(`the worker keeps ${listed.join(', ')}; the shell is ${shell.join(', ')}`);
+    }
+    for (const file of site.shell) {
+      const data = filePath(root, file.path);
+      if (existsSync(data) && sha256Hex(readFileSync(data)) !== file.sha256) {
+        problems.push(`the worker holds another version of ${file.path}`);
+      }
+    }
+    if (!listed.includes(site.page)) problems.push('the worker does not keep the page');
+  }
+
+  for (const path of paths) {
+    if (isHidden(path)) continue;
+    const cacheControl = cacheControlFor(path);
+    if (cacheControl === undefined) {
+      problems.push(`${path} matches none of the cache rules (${CACHE_RULES.length})`);
+    } else if (cacheControl === IMMUTABLE && !HASHED_NAME.test(path)) {
+      problems.push(`${path} is kept a year but its name holds no content hash`);
+    }
+  }
+
+  // Every copy decodes to its file; the page, the scripts, the worker and the manifest have both.
+  for (const path of paths) {
+    for (const { name, suffix } of ENCODINGS) {
+      if (!path.endsWith(suffix)) continue;
+      const original = path.slice(0, -suffix.length);
+      const source = filePath(root, original);
+      if (!existsSync(source)) {
+        problems.push(`${path} is a copy of nothing`);
+      } else if (!DECODERS[name](readFileSync(filePath(root, path))).equals(readFileSync(source))) {
+        problems.push(`${path} does not decode to ${original}`);
+      }
+    }
+  }
+  const text = paths.filter(
+    (p) =>
+      !isHidden(p) &&
+      ['.html', '.js', '.webmanifest'].includes(extname(p)) &&
+      !p.startsWith('/assets/'),
+  );
+  for (const path of text) {
+    for (const { suffix } of ENCODINGS) {
+      if (!paths.includes(path + suffix)) problems.push(`${path} has no ${suffix} copy`);
+    }
+  }
+
+  const headersFile = filePath(root, SITE_FILES.headers);
+  const headers = renderHeadersFile(new URL(expected.apiBaseUrl).origin);
+  if (!existsSync(headersFile) || readFileSync(headersFile, 'utf8') !== headers) {
+    problems.push(
+      `${SITE_FILES.headers} is not the site's header rules for ${expected.apiBaseUrl}`,
+    );
+  }
+  return problems;
+}
