@@ -45,7 +45,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
   },
   web: {
-    favicon: './assets/icon/app_icon.png',
+    favicon: './assets/icon/favicon.png',
     name: appConfig.appName,
     lang: 'fr',
     bundler: 'metro',

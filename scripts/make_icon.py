@@ -1,6 +1,9 @@
-"""Draws the app icon: a white water drop on the brand blue, 1024x1024, anti-aliased.
+"""Draws the app icon: a white water drop on the brand blue, anti-aliased.
 
-Run once with `python3 scripts/make_icon.py`; the PNG is committed under assets/icon.
+Run once with `python3 scripts/make_icon.py`; the PNGs are committed under assets/icon: the
+1024x1024 store icon, and the same drawing at the sizes the web page shows it (the app bar's 28
+logical pixels at up to 3 device pixels each, the favicon), so that a phone on a slow link does
+not fetch a thousand pixels to show thirty.
 """
 import math
 import struct
@@ -37,12 +40,13 @@ def in_shine(x, y):
     return (x - 430) ** 2 + (y - 640) ** 2 <= 95**2 and (x - 470) ** 2 + (y - 600) ** 2 > 95**2
 
 
-def pixel(px, py):
+def pixel(px, py, size):
     hits = shine = 0
+    k = SIZE / size
     for sy in range(SAMPLES):
         for sx in range(SAMPLES):
-            x = px + (sx + 0.5) / SAMPLES
-            y = py + (sy + 0.5) / SAMPLES
+            x = (px + (sx + 0.5) / SAMPLES) * k
+            y = (py + (sy + 0.5) / SAMPLES) * k
             if in_drop(x, y):
                 hits += 1
                 if in_shine(x, y):
@@ -57,10 +61,10 @@ def pixel(px, py):
     return bytes(out)
 
 
-def main(path):
+def draw(path, size):
     rows = []
-    for y in range(SIZE):
-        rows.append(b"\x00" + b"".join(pixel(x, y) for x in range(SIZE)))
+    for y in range(size):
+        rows.append(b"\x00" + b"".join(pixel(x, y, size) for x in range(size)))
     raw = b"".join(rows)
 
     def chunk(kind, data):
@@ -68,12 +72,21 @@ def main(path):
         return c + struct.pack(">I", zlib.crc32(kind + data) & 0xFFFFFFFF)
 
     png = b"\x89PNG\r\n\x1a\n"
-    png += chunk(b"IHDR", struct.pack(">IIBBBBB", SIZE, SIZE, 8, 2, 0, 0, 0))
+    png += chunk(b"IHDR", struct.pack(">IIBBBBB", size, size, 8, 2, 0, 0, 0))
     png += chunk(b"IDAT", zlib.compress(raw, 9))
     png += chunk(b"IEND", b"")
     with open(path, "wb") as f:
         f.write(png)
 
 
+ICONS = [
+    ("assets/icon/app_icon.png", SIZE),
+    ("assets/icon/app_bar_icon.png", 84),
+    ("assets/icon/favicon.png", 48),
+]
+
 if __name__ == "__main__":
-    main(sys.argv[1] if len(sys.argv) > 1 else "assets/icon/app_icon.png")
+    # With a path, only that one; otherwise every icon.
+    for path, size in ICONS:
+        if len(sys.argv) == 1 or sys.argv[1] == path:
+            draw(path, size)

@@ -48,7 +48,8 @@ import { SchedulePeriodCard } from '../widgets/schedule_period_card';
 // Every view here is written `const _Name = function Name(…)`: the hooks lint rule recognises a
 // component only by a capitalised function name, and the private views' names begin with "_".
 
-const APP_ICON = require('../../../../../assets/icon/app_icon.png');
+// The same drawing as the store icon, at the size the bar shows it (28 logical pixels, 3× dense).
+const APP_ICON = require('../../../../../assets/icon/app_bar_icon.png');
 const BRAND_BLUE = cssColor(FixedColors.brandBlue);
 const CUT_RED = cssColor(FixedColors.cutRed);
 const ALERT_ANIMATION_MS = 180;
