@@ -3,7 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { buildSite, filePath, readWorkerSite, sha256Hex, sitePaths } from './build_site';
+import { ICON_PATHS } from '../../src/ui/core/icon_paths';
+import {
+  APP_BAR_ICON,
+  buildSite,
+  filePath,
+  readWorkerSite,
+  sha256Hex,
+  sitePage,
+  sitePaths,
+} from './build_site';
 import { decodePng } from './png';
 import { siteChecks } from './site_checks';
 import {
@@ -12,6 +21,7 @@ import {
   builtSite,
   exportedFolder,
   FIXTURE_API,
+  EXPORTED_PAGE,
   ICON_SOURCE,
   PRODUCTION,
 } from './site_fixture';
@@ -275,6 +285,84 @@ describe('the site checks', () => {
     expect(existsSync(join(dir, 'sw.js'))).toBe(false);
     expect(siteChecks(dir, PRODUCTION)).toEqual(
       expect.arrayContaining(['no /manifest.webmanifest', 'no /sw.js']),
+    );
+  });
+});
+
+describe('the app shell', () => {
+  const BAR_ICON = '/assets/assets/icon/app_bar_icon.355f6ae95106da744afadfc6fd896fe9.png';
+  /** A site built from an export that holds the app bar's icon, as the app's export does. */
+  function withBarIcon() {
+    const dir = exportedFolder();
+    folders.push(dir);
+    writeFileSync(filePath(dir, BAR_ICON), readFileSync(ICON_SOURCE));
+    buildSite({ out: dir, ...PRODUCTION, iconSource: ICON_SOURCE });
+    return dir;
+  }
+  /** What the root holds, up to the bundle's script tag. */
+  const rootOf = (page: string) => {
+    const start = page.indexOf('<div id="root">');
+    const end = page.indexOf('<script', start);
+    expect(start).toBeGreaterThan(page.indexOf('</head>'));
+    expect(end).toBeGreaterThan(start);
+    return page.slice(start, end);
+  };
+
+  it('draws the bar, its icon from the site, the title, the refresh icon and the spinner', () => {
+    const dir = withBarIcon();
+    const page = text(dir, '/index.html');
+    const root = rootOf(page);
+    expect(root).toMatch(/^<div id="root"><div id="app-shell" aria-hidden="true">/);
+    expect(root).toContain('<div class="bar" data-shell="app-bar">');
+    expect(root).toContain('<span class="name">Hydrelle</span>');
+    const src = /<img class="icon" src="([^"]+)" alt="" width="28" height="28" \/>/.exec(root)?.[1];
+    expect(src).toBe(BAR_ICON);
+    expect(src).toMatch(APP_BAR_ICON);
+    expect(sitePaths(dir)).toContain(src);
+    expect(root).toContain(`<path fill="#ffffff" d="${ICON_PATHS.refresh}" />`);
+    expect(root).toContain('<div class="spinner" data-shell="progress">');
+    expect(root.match(/<circle cx="16" cy="16" r="14" [^>]*stroke="#0284C7"/g)).toHaveLength(2);
+    expect(root).toContain('stroke-dasharray="80" stroke-dashoffset="60"');
+    // Each scheme's bar colour, and the light theme's letter spacing only.
+    expect(root).toContain(
+      '#app-shell .bar { position: relative; flex: none; height: 64px; background-color: #0284C7; }',
+    );
+    expect(root).toMatch(
+      /@media \(prefers-color-scheme: dark\) \{\s*#app-shell \.bar \{ background-color: #0F172A; \}\s*#app-shell \.name \{ letter-spacing: normal; \}/,
+    );
+    // The policy runs no inline script: the shell has none, the page only the bundle's.
+    expect(root).not.toMatch(/<script|\son[a-z]+=/i);
+    expect(page.match(/<script\b[^>]*>/g)).toEqual([`<script src="${BUNDLE}" defer>`]);
+    expect(siteChecks(dir, PRODUCTION)).toEqual([]);
+  });
+
+  it('is written once, however often the page is built', () => {
+    const once = sitePage(EXPORTED_PAGE, 'Hydrelle', BAR_ICON);
+    expect(sitePage(once, 'Hydrelle', BAR_ICON)).toBe(once);
+    expect(once.match(/id="app-shell"/g)).toHaveLength(1);
+    expect(once.match(/<div id="root">/g)).toHaveLength(1);
+  });
+
+  it('keeps the icon’s room when the export has no icon, so that the title stays in place', () => {
+    const page = text(site().dir, '/index.html');
+    const root = rootOf(page);
+    expect(root).not.toContain('<img');
+    expect(root).toContain('<div class="title"><span class="icon"></span><span class="name">');
+    expect(root).toContain(
+      '#app-shell .icon { display: block; flex: none; width: 28px; height: 28px;',
+    );
+  });
+
+  it('refuses a page whose root is not empty, which React would not be the first to fill', () => {
+    const filled = EXPORTED_PAGE.replace('<div id="root"></div>', '<div id="root"><p>x</p></div>');
+    expect(() => sitePage(filled, 'Hydrelle', BAR_ICON)).toThrow('no empty <div id="root">');
+  });
+
+  it('is checked for an icon the site lacks', () => {
+    const dir = withBarIcon();
+    rmSync(filePath(dir, BAR_ICON));
+    expect(siteChecks(dir, PRODUCTION)).toContain(
+      `index.html shows ${BAR_ICON}, which the site lacks`,
     );
   });
 });

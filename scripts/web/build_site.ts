@@ -16,6 +16,7 @@ import {
 import { dirname, extname, join, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { ICON_PATHS } from '../../src/ui/core/icon_paths';
 import { APPLE_TOUCH_ICON, makeIcons, MANIFEST_ICONS } from './icons';
 import { SCHEME_COLORS } from './scheme_colors';
 import {
@@ -95,13 +96,70 @@ export function filePath(root: string, path: string): string {
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
+/** The app bar's icon as the export names it: its file name carries the content's hash. */
+export const APP_BAR_ICON = /^\/assets\/assets\/icon\/app_bar_icon\.[0-9a-f]+\.png$/;
+
+// react-native-web's font stack for Text, which the app's title is drawn in.
+const SYSTEM_FONT =
+  '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+
+/**
+ * What the page shows in the root until the bundle has run: the app bar and the spinner of the
+ * app's first frame, drawn at the places and sizes the app draws them (measured in a browser at a
+ * phone's and a desktop's width), so that React's first render replaces it without anything
+ * moving. It is hidden from assistive technologies, which meet the app once it runs; without an
+ * icon in the export it keeps the icon's room, so that the title still sits where the app puts it.
+ */
+export function appShell(appBarIcon: string | null): string {
+  const { light, dark } = SCHEME_COLORS;
+  const icon =
+    appBarIcon === null
+      ? '<span class="icon"></span>'
+      : `<img class="icon" src="${escapeHtml(appBarIcon)}" alt="" width="28" height="28" />`;
+  const circle = (style: string) =>
+    `<circle cx="16" cy="16" r="14" fill="none" stroke="${light.appBar}" stroke-width="4" ${style} />`;
+  const css = [
+    // Fixed to the viewport: the body's default margin stays until react-native-web's reset.
+    '#app-shell { position: fixed; inset: 0; display: flex; flex-direction: column; overflow: hidden; }',
+    `#app-shell .bar { position: relative; flex: none; height: 64px; background-color: ${light.appBar}; }`,
+    // Centred on the whole bar, as the app's centre-aligned title is, whatever the action's width.
+    '#app-shell .title { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; gap: 10px; }',
+    '#app-shell .icon { display: block; flex: none; width: 28px; height: 28px; border-radius: 8px; object-fit: cover; }',
+    `#app-shell .name { font: 700 20px/normal ${SYSTEM_FONT}; letter-spacing: 0.5px; color: #ffffff; white-space: nowrap; }`,
+    '#app-shell .refresh { position: absolute; top: 20px; right: 18px; width: 24px; height: 24px; }',
+    '#app-shell .body { flex: 1; display: flex; align-items: center; justify-content: center; }',
+    '#app-shell .spinner { flex: none; width: 48px; height: 48px; }',
+    // The box stays still and the drawing turns in it, as react-native-web's indicator does.
+    '#app-shell .spinner svg { display: block; width: 100%; height: 100%; animation: app-shell-spin 0.75s linear infinite; }',
+    '@keyframes app-shell-spin { 0% { transform: rotate(0deg); } 100% { transform: rotate(360deg); } }',
+    '@media (prefers-color-scheme: dark) {',
+    `  #app-shell .bar { background-color: ${dark.appBar}; }`,
+    '  #app-shell .name { letter-spacing: normal; }',
+    '}',
+  ];
+  return [
+    '<div id="app-shell" aria-hidden="true">',
+    `<style>\n${css.join('\n')}\n</style>`,
+    '<div class="bar" data-shell="app-bar">',
+    `<div class="title">${icon}<span class="name">Hydrelle</span></div>`,
+    `<svg class="refresh" viewBox="0 0 24 24" width="24" height="24"><path fill="#ffffff" d="${ICON_PATHS.refresh}" /></svg>`,
+    '</div>',
+    '<div class="body">',
+    `<div class="spinner" data-shell="progress"><svg viewBox="0 0 32 32" width="48" height="48">${circle('opacity="0.2"')}${circle('stroke-dasharray="80" stroke-dashoffset="60"')}</svg></div>`,
+    '</div>',
+    '</div>',
+  ].join('\n');
+}
+
+const EMPTY_ROOT = /<div id="root">\s*<\/div>/;
+
 /**
  * The exported page with what the browser reads before the bundle runs: the manifest, the
  * Apple touch icon, the bar colour of each scheme, and the screen colour of each scheme as the
  * page background, so that the first paint is already the app's and a dark device gets no white
- * flash while the bundle loads.
+ * flash while the bundle loads; and in the root, the app shell drawn until the bundle has run.
  */
-export function sitePage(html: string, appName: string): string {
+export function sitePage(html: string, appName: string, appBarIcon: string | null = null): string {
   const { light, dark } = SCHEME_COLORS;
   const tags = [
     '<meta name="color-scheme" content="light dark" />',
@@ -119,8 +177,11 @@ export function sitePage(html: string, appName: string): string {
   if (html.includes('<style id="first-paint">')) return html;
   const close = html.search(/<\/head>/i);
   if (close < 0) throw new Error('index.html has no </head>');
+  if (!EMPTY_ROOT.test(html)) throw new Error('index.html has no empty <div id="root">');
   const block = tags.map((t) => `\n    ${t}`).join('');
-  return `${html.slice(0, close).trimEnd()}${block}\n  ${html.slice(close)}`;
+  const page = `${html.slice(0, close).trimEnd()}${block}\n  ${html.slice(close)}`;
+  // A function, so that no `$` of the shell is read as a replacement pattern.
+  return page.replace(EMPTY_ROOT, () => `<div id="root">${appShell(appBarIcon)}</div>`);
 }
 
 export function webManifest(appName: string, shortName: string): object {
@@ -206,7 +267,8 @@ export function buildSite(settings: SiteSettings): SiteSummary {
   // Leftovers of an earlier build in the same folder would be served and kept otherwise.
   for (const path of sitePaths(root)) if (isHidden(path)) rmSync(filePath(root, path));
 
-  writeFileSync(page, sitePage(readFileSync(page, 'utf8'), settings.appName));
+  const appBarIcon = sitePaths(root).find((path) => APP_BAR_ICON.test(path)) ?? null;
+  writeFileSync(page, sitePage(readFileSync(page, 'utf8'), settings.appName, appBarIcon));
   for (const [path, png] of iconsOf(readFileSync(settings.iconSource))) write(root, path, png);
   const manifest = webManifest(settings.appName, settings.shortName);
   write(root, SITE_FILES.manifest, `${JSON.stringify(manifest, null, 2)}\n`);

@@ -69,8 +69,13 @@ function iconProblems(root: string, path: string, size: number): string[] {
 export function siteChecks(root: string, expected: SiteExpectations): string[] {
   const page = filePath(root, SITE_FILES.page);
   if (!existsSync(page)) return [`no ${page}`];
-  const problems = pageProblems(readFileSync(page, 'utf8'));
+  const html = readFileSync(page, 'utf8');
+  const problems = pageProblems(html);
   const paths = sitePaths(root);
+  // The app shell draws its images before the bundle runs: a missing one leaves a hole in it.
+  for (const [, src] of html.matchAll(/<img\b[^>]*\ssrc="([^"]*)"/gi)) {
+    if (!paths.includes(src)) problems.push(`index.html shows ${src}, which the site lacks`);
+  }
 
   const manifestFile = filePath(root, SITE_FILES.manifest);
   if (!existsSync(manifestFile)) {
