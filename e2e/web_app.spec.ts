@@ -153,6 +153,15 @@ test.describe('the installable app', () => {
     const manifest = await (await page.request.get(new URL(href!, STAGING_WEB_URL).href)).json();
     expect(manifest).toMatchObject({ name: 'Hydrelle (Staging)', short_name: 'Hydrelle β' });
   });
+
+  test('the staging app registers no service worker', async ({ page }) => {
+    await page.goto(`${STAGING_WEB_URL}/`);
+    await expect(page.getByRole('button', { name: 'Choisir ma ville' })).toBeVisible();
+    await page.waitForLoadState('load');
+    // Past the load event, where the production app registers its worker.
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0);
+  });
 });
 
 test.describe('the service worker', () => {

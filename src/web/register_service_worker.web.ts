@@ -1,6 +1,8 @@
 // Registers the service worker that the export writes beside the page (scripts/web/), which
 // keeps the app shell between visits and never the service's answers.
 
+import { AppEnvironment, currentAppConfig } from '../core/config/app_config';
+
 /** Where the export writes the worker: the site's root, so that its scope is the whole app. */
 export const WORKER_URL = '/sw.js';
 
@@ -28,8 +30,9 @@ export function registerServiceWorkerIn(host: WorkerHost): void {
 
 export function registerServiceWorker(): void {
   // The development server rebuilds the bundle on each change and has no worker; one left by an
-  // exported build on the same address would go on serving that build.
-  if (__DEV__) return;
+  // exported build on the same address would go on serving that build. A staging build is
+  // tried on fresh code each time, so it keeps nothing either: only the production app does.
+  if (__DEV__ || currentAppConfig().environment !== AppEnvironment.prod) return;
   registerServiceWorkerIn({
     get readyState() {
       return document.readyState;
