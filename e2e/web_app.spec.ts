@@ -384,13 +384,13 @@ test.describe('the first paint', () => {
           html: getComputedStyle(document.documentElement).backgroundColor,
           body: getComputedStyle(document.body).backgroundColor,
           scheme: getComputedStyle(document.documentElement).colorScheme,
-          root: document.getElementById('root')!.childElementCount,
         }));
         const colour = `rgb(${screen.join(', ')})`;
-        expect(painted).toEqual({ html: colour, body: colour, scheme: 'light dark', root: 0 });
+        expect(painted).toEqual({ html: colour, body: colour, scheme: 'light dark' });
+        // Away from the app shell's bar and spinner, the screen itself.
         const shot = decodePng(await page.screenshot());
-        const middle = 4 * (Math.floor(shot.height / 2) * shot.width + Math.floor(shot.width / 2));
-        expect([...shot.data.subarray(middle, middle + 3)]).toEqual(screen);
+        const corner = 4 * ((shot.height - 20) * shot.width + 20);
+        expect([...shot.data.subarray(corner, corner + 3)]).toEqual(screen);
       } finally {
         await context.close();
       }
