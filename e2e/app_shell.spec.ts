@@ -16,9 +16,9 @@ const SHELL: Record<Part, string> = {
   progress: '#app-shell [data-shell="progress"]',
 };
 const APP: Record<Part, string> = {
-  bar: '[data-testid="app-bar"]',
-  title: '[data-testid="app-bar"] [role="heading"]',
-  icon: '[data-testid="app-bar"] img',
+  bar: '[data-testid="app-bar"]:not([data-shell])',
+  title: '[data-testid="app-bar"]:not([data-shell]) [role="heading"]',
+  icon: '[data-testid="app-bar"]:not([data-shell]) img',
   refresh: '[data-testid="app-bar-action"] svg',
   progress: '[role="progressbar"]',
 };

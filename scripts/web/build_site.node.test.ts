@@ -313,7 +313,7 @@ describe('the app shell', () => {
     const page = text(dir, '/index.html');
     const root = rootOf(page);
     expect(root).toMatch(/^<div id="root"><div id="app-shell" aria-hidden="true">/);
-    expect(root).toContain('<div class="bar" data-shell="app-bar">');
+    expect(root).toContain('<div class="bar" data-testid="app-bar" data-shell="app-bar">');
     expect(root).toContain('<span class="name">Hydrelle</span>');
     const src = /<img class="icon" src="([^"]+)" alt="" width="28" height="28" \/>/.exec(root)?.[1];
     expect(src).toBe(BAR_ICON);

@@ -140,7 +140,8 @@ export function appShell(appBarIcon: string | null): string {
   return [
     '<div id="app-shell" aria-hidden="true">',
     `<style>\n${css.join('\n')}\n</style>`,
-    '<div class="bar" data-shell="app-bar">',
+    // The app's own test id: what looks for the app bar finds it from the first paint on.
+    '<div class="bar" data-testid="app-bar" data-shell="app-bar">',
     `<div class="title">${icon}<span class="name">Hydrelle</span></div>`,
     `<svg class="refresh" viewBox="0 0 24 24" width="24" height="24"><path fill="#ffffff" d="${ICON_PATHS.refresh}" /></svg>`,
     '</div>',
