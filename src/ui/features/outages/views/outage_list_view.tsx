@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+  type RefObject,
+} from 'react';
 import {
   Animated,
   FlatList,
@@ -314,27 +323,12 @@ const _LoadedLayout = function LoadedLayout({
   onPullToRefresh,
   focusRef,
 }: BodyProps) {
-  const renderItem = ({ item }: ListRenderItemInfo<Row>) => {
-    switch (item.kind) {
-      case 'selector':
-        return <_CitySelector city={item.city} onTap={actions.showCityPicker} />;
-      case 'alert':
-        return <_AlertCard message={item.message} />;
-      case 'status':
-        return <CityStatusCard city={item.city} period={item.period} ref={focusRef} />;
-      case 'header':
-        return <_ScheduleHeader toggle={item.toggle} onToggle={actions.toggleFullSchedule} />;
-      case 'empty':
-        return <_EmptySchedule />;
-      case 'period':
-        return (
-          <SchedulePeriodCard
-            period={item.period}
-            onTap={() => actions.showPeriodDetails(item.period)}
-          />
-        );
-    }
-  };
+  // One renderer for the life of the layout and rows drawn from their own data, so that a
+  // toggle of the full list redraws only what it changes, not every card already on screen.
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Row>) => _renderRow(item, actions, focusRef),
+    [actions, focusRef],
+  );
 
   return (
     <PullToRefresh refreshing={refreshing} onRefresh={onPullToRefresh}>
@@ -352,6 +346,33 @@ const _LoadedLayout = function LoadedLayout({
     </PullToRefresh>
   );
 };
+
+function _renderRow(item: Row, actions: ScreenActions, focusRef: RefObject<View | null>) {
+  switch (item.kind) {
+    case 'selector':
+      return <_CitySelector city={item.city} onTap={actions.showCityPicker} />;
+    case 'alert':
+      return <_AlertCard message={item.message} />;
+    case 'status':
+      return <CityStatusCard city={item.city} period={item.period} ref={focusRef} />;
+    case 'header':
+      return <_ScheduleHeader toggle={item.toggle} onToggle={actions.toggleFullSchedule} />;
+    case 'empty':
+      return <_EmptySchedule />;
+    case 'period':
+      return <_PeriodRow period={item.period} onShow={actions.showPeriodDetails} />;
+  }
+}
+
+const _PeriodRow = memo(function PeriodRow({
+  period,
+  onShow,
+}: {
+  period: WaterPeriod;
+  onShow: (period: WaterPeriod) => void;
+}) {
+  return <SchedulePeriodCard period={period} onTap={() => onShow(period)} />;
+});
 
 const _Gap = function Gap() {
   return <View style={loadedStyles.gap} />;
