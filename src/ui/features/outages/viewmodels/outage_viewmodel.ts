@@ -109,12 +109,14 @@ export class OutageViewModel {
    */
   get nextChange(): Instant | null {
     const now = clock();
-    let next: Instant | null = null;
-    for (const candidate of [this.currentPeriod?.end, this.upcomingPeriods[0]?.start]) {
+    // The first upcoming period alone, found without listing them all: this runs at every draw.
+    const upcoming = this._periods.find((period) => period.start.isAfter(now));
+    let soonest: Instant | null = null;
+    for (const candidate of [this.currentPeriod?.end, upcoming?.start]) {
       if (candidate === undefined || candidate === null || !candidate.isAfter(now)) continue;
-      if (next === null || candidate.isBefore(next)) next = candidate;
+      if (soonest === null || candidate.isBefore(soonest)) soonest = candidate;
     }
-    return next;
+    return soonest;
   }
 
   /** The start sequence: communes, active alert, then the remembered commune if still known. */

@@ -51,7 +51,7 @@ import { wordSafe } from '../../../core/word_safe';
 import { OutageViewState, type OutageViewModel } from '../viewmodels/outage_viewmodel';
 import { SHORT_SCHEDULE_LENGTH } from '../viewmodels/water_timeline';
 import { CityStatusCard, cityStatusLabel } from '../widgets/city_status_card';
-import { useLoadOutcome, useLoadStart } from './load_transitions';
+import { useLoadTransitions } from './load_transitions';
 import { SchedulePeriodCard } from '../widgets/schedule_period_card';
 
 // Every view here is written `const _Name = function Name(…)`: the hooks lint rule recognises a
@@ -107,21 +107,23 @@ export const OutageListView = function OutageListView({
   // A sheet on its way out hands the focus back to what opened it as it goes; the result of a
   // load started from it takes the focus once it has gone.
   const focusWhenSheetGone = useRef(false);
-  useLoadOutcome(viewModel, () => {
-    announcer.announce(outcomeText(viewModel));
-    if (!userStarted.current) return;
-    userStarted.current = false;
-    if (sheets.sheet === null) moveFocus(focusTarget);
-    else focusWhenSheetGone.current = true;
+  useLoadTransitions(viewModel, {
+    onStart: () => {
+      if (userStarted.current) announcer.announce('Chargement en cours');
+    },
+    onOutcome: () => {
+      announcer.announce(outcomeText(viewModel));
+      if (!userStarted.current) return;
+      userStarted.current = false;
+      if (sheets.sheet === null) moveFocus(focusTarget);
+      else focusWhenSheetGone.current = true;
+    },
   });
   useEffect(() => {
     if (sheets.sheet !== null || !focusWhenSheetGone.current) return;
     focusWhenSheetGone.current = false;
     moveFocus(focusTarget);
   }, [sheets.sheet]);
-  useLoadStart(viewModel, () => {
-    if (userStarted.current) announcer.announce('Chargement en cours');
-  });
 
   const _refresh = useCallback((): Promise<void> => {
     userStarted.current = true;
