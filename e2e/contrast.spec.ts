@@ -234,7 +234,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       test(`the filled button "${label}" keeps a visible edge`, async ({ page }) => {
         await arrange(page);
         const button = page.getByRole('button', { name: label });
-        // Paper draws the button's shape on the element around the pressable one.
+        // The button's shape is drawn on the element around the pressable one.
         const edge = await button.evaluate((el) => {
           const frame = el.parentElement!;
           const s = getComputedStyle(frame);

@@ -95,7 +95,7 @@ describe('OndaroAppFrame under the device contrast setting', () => {
     const view = render(<OndaroAppFrame config={prodConfig} graph={graph} dark={false} />);
 
     await waitFor(() => expect(statusLine()).toHaveStyle({ color: '#00865c' }));
-    // Paper writes the outlined city selector in the primary colour.
+    // The outlined city selector is written in the primary colour.
     expect(primaryText()).toHaveStyle({ color: '#006ea7' });
     // The other platform's queries never settle there: they must not be asked.
     const asked = queries.filter((q) => info[q].mock.calls.length > 0);

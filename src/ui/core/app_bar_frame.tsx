@@ -11,10 +11,11 @@ import {
   type TargetedEvent,
 } from 'react-native';
 
-import { cssColor } from './color';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fadedColor } from './color';
 import type { IconName } from './icon_paths';
 import { MdiIcon } from './icons';
-import { Appbar } from './paper';
 import { useThemedColor } from './theme_transition';
 import { useAppTheme } from './use_app_theme';
 
@@ -25,28 +26,43 @@ export interface AppBarAction {
   onPress: () => void;
 }
 
-/** The app bar in the theme's colours and alignment, its background following the theme change. */
+/**
+ * Material's small app bar in the theme's colours, its background following the theme change:
+ * 64 high under the status bar, the title centred (or at the start) and one action at the end.
+ * The page's own shell draws the same geometry before the app has run.
+ */
 export function AppBarFrame({ title, action }: { title: ReactNode; action: AppBarAction }) {
   const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
   const background = useThemedColor((t) => t.appBar.backgroundColor);
-  const { foregroundColor } = theme.appBar;
+  const { foregroundColor, centerTitle } = theme.appBar;
   return (
-    <Animated.View testID="app-bar" style={{ backgroundColor: background }}>
-      <Appbar.Header
-        mode={theme.appBar.centerTitle ? 'center-aligned' : 'small'}
-        elevated={false}
-        style={styles.transparent}
-      >
-        <Appbar.Content title={title} color={foregroundColor} />
+    <Animated.View
+      testID="app-bar"
+      style={{
+        backgroundColor: background,
+        paddingTop: insets.top,
+        paddingHorizontal: Math.max(insets.left, insets.right),
+      }}
+    >
+      <View style={styles.bar}>
+        {/* As wide as the action, so that a centred title is centred on the bar. */}
+        {centerTitle ? <View style={styles.actionArea} /> : null}
+        <View
+          pointerEvents="box-none"
+          style={[styles.title, centerTitle ? styles.centredTitle : styles.startTitle]}
+        >
+          {title}
+        </View>
         <_ActionButton action={action} color={foregroundColor} />
-      </Appbar.Header>
+      </View>
     </Animated.View>
   );
 }
 
-/** The state layers of an icon button, in its foreground colour (a #rrggbb text). */
+/** The state layers of an icon button, in its foreground colour. */
 function stateLayer(foreground: string, opacity: number): string {
-  return cssColor(0xff000000 | parseInt(foreground.slice(1), 16), opacity);
+  return fadedColor(foreground, opacity);
 }
 
 /** Whether a focus came from the keyboard: the web tells; natively, only a keyboard focuses. */
@@ -60,10 +76,9 @@ const isMouse = (event: PointerEvent) => event.nativeEvent.pointerType !== 'touc
 
 /**
  * The app bar's one action: a single 48 by 48 button named by its label, ringed in the
- * foreground colour while the keyboard is on it, with its label as a tooltip. Paper's tooltip
- * wraps its child in a focusable frame of its own, which made a second, unnamed stop for the
- * keyboard, and shows on hover only; this one shows on hover, on keyboard focus and, natively, on
- * a long press, and Escape puts it away. Assistive technologies read the button's name and never
+ * foreground colour while the keyboard is on it, with its label as a tooltip. The tooltip adds no
+ * stop for the keyboard; it shows on hover, on keyboard focus and, natively, on a long press, and
+ * Escape puts it away. Assistive technologies read the button's name and never
  * the tooltip, which says the same.
  */
 const _ActionButton = function ActionButton({
@@ -152,9 +167,12 @@ const _ActionButton = function ActionButton({
 };
 
 const styles = StyleSheet.create({
-  transparent: { backgroundColor: 'transparent' },
-  // 52 wide with its margins, as Paper's actions, so that the title stays centred.
-  actionArea: { marginHorizontal: 2 },
+  bar: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  title: { flex: 1 },
+  centredTitle: { alignItems: 'center' },
+  startTitle: { marginLeft: 12 },
+  // 52 wide with its margins.
+  actionArea: { width: 48, marginHorizontal: 2 },
   button: {
     width: 48,
     height: 48,

@@ -4,7 +4,7 @@ import { createElement } from 'react';
 // theme's own colours but leaves an SVG's fill as written: a white icon on the blue bar or a
 // filled button would vanish into the new background, and a filled button, whose edge is its
 // fill, would read as plain text. So icons take the text colour that the browser forces around
-// them (ButtonText in a button, CanvasText elsewhere), and Paper's buttons draw their edge in it.
+// them (ButtonText in a button, CanvasText elsewhere), and the buttons draw their edge in it.
 // The outline sits inside the button so that the outlined ones look as they did.
 const CSS = `@media (forced-colors: active) {
   [data-testid^="icon-"] svg path { fill: currentColor; }

@@ -21,7 +21,7 @@ export const ICON_PATHS = {
 
 export type IconName = keyof typeof ICON_PATHS;
 
-/** What MdiIcon draws on every platform: Paper hands it any icon name, so unknown ones draw nothing. */
+/** What MdiIcon draws on every platform; a name it does not know draws nothing. */
 export interface MdiIconProps {
   name: string;
   color?: string;

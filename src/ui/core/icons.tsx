@@ -5,7 +5,7 @@ import { ICON_PATHS, type IconName, type MdiIconProps } from './icon_paths';
 
 export type { IconName, MdiIconProps } from './icon_paths';
 
-/** Draws one of the app's icons; Paper's components reach it through the provider's settings. */
+/** Draws one of the app's icons. */
 export function MdiIcon({ name, color = '#000000', size, direction }: MdiIconProps) {
   const d: string | undefined = ICON_PATHS[name as IconName];
   return (
@@ -18,8 +18,3 @@ export function MdiIcon({ name, color = '#000000', size, direction }: MdiIconPro
     </IconFrame>
   );
 }
-
-/** Paper's icon setting: every icon name given to a Paper component is drawn by MdiIcon. */
-export const paperIconSettings = {
-  icon: (props: MdiIconProps) => <MdiIcon {...props} />,
-};

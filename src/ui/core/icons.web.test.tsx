@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ICON_PATHS, type IconName } from './icon_paths';
-import { MdiIcon, paperIconSettings } from './icons.web';
+import { MdiIcon } from './icons.web';
 
 const hosts = (type: string) =>
   screen.UNSAFE_root.findAll((n: { type: unknown }) => n.type === type);
@@ -44,15 +44,9 @@ describe('MdiIcon on the web', () => {
   it.each([
     ['rtl', -1],
     ['ltr', 1],
-  ] as const)('mirrors for %s text as Paper asks', (direction, scaleX) => {
+  ] as const)('mirrors for %s text', (direction, scaleX) => {
     render(<MdiIcon name="chevron-right" size={24} direction={direction} />);
 
     expect(StyleSheet.flatten(frame('chevron-right').props.style).transform).toEqual([{ scaleX }]);
-  });
-
-  it('is what Paper draws for an icon name', () => {
-    render(paperIconSettings.icon({ name: 'map-marker', size: 18, color: '#ffffff' }));
-
-    expect(paths()[0].props).toEqual({ d: ICON_PATHS['map-marker'], fill: '#ffffff' });
   });
 });

@@ -29,8 +29,3 @@ export function MdiIcon({ name, color = '#000000', size, direction }: MdiIconPro
     </IconFrame>
   );
 }
-
-/** Paper's icon setting: every icon name given to a Paper component is drawn by MdiIcon. */
-export const paperIconSettings = {
-  icon: (props: MdiIconProps) => <MdiIcon {...props} />,
-};

@@ -1,4 +1,4 @@
-import { ActivityIndicator } from './paper';
+import { ActivityIndicator, Platform } from 'react-native';
 
 export interface ProgressIndicatorProps {
   color: string;
@@ -9,7 +9,17 @@ export interface ProgressIndicatorProps {
   animating?: boolean;
 }
 
-/** The circular progress indicator: Paper's, which the platform animates natively. */
-export function ProgressIndicator(props: ProgressIndicatorProps) {
-  return <ActivityIndicator {...props} />;
+/**
+ * The circular progress indicator: the platform's own, which it animates natively (the browser
+ * with a CSS animation), so that it never keeps the main thread busy while the answers it waits
+ * for come in. iOS draws it in two sizes only; the nearer one is taken.
+ */
+export function ProgressIndicator({ size, ...rest }: ProgressIndicatorProps) {
+  return (
+    <ActivityIndicator
+      {...rest}
+      accessibilityRole="progressbar"
+      size={Platform.OS === 'ios' ? (size >= 30 ? 'large' : 'small') : size}
+    />
+  );
 }

@@ -69,7 +69,6 @@ describe('OndaroTheme', () => {
   ])('gives the $name theme its fixed roles and styles', (c) => {
     const theme = c.theme();
     expect(theme.dark).toBe(c.name === 'dark');
-    expect(theme.isV3).toBe(true);
     expect(theme.colors).toMatchObject(c.colors);
     expect(theme.scaffoldBackgroundColor).toBe(c.scaffold);
     expect(theme.appBar).toEqual({

@@ -1,6 +1,4 @@
 import type { TextStyle, ViewStyle } from 'react-native';
-import { configureFonts, MD3DarkTheme, MD3LightTheme } from './paper';
-import type { MD3Theme } from 'react-native-paper';
 
 import { cssColor } from './color';
 import { GENERATED_LIGHT_SCHEME as seed } from './light_scheme';
@@ -18,7 +16,50 @@ export const panelShadow: ViewStyle = {
   boxShadow: [{ offsetX: 0, offsetY: 4, blurRadius: 14, spreadDistance: 0, color: '#0f172a14' }],
 };
 
-export type OndaroColors = MD3Theme['colors'] & { surfaceContainerHighest: string };
+/** The colour roles of a theme, Material's names; each a CSS colour. */
+export interface OndaroColors {
+  primary: string;
+  primaryContainer: string;
+  onPrimary: string;
+  onPrimaryContainer: string;
+  inversePrimary: string;
+  secondary: string;
+  secondaryContainer: string;
+  onSecondary: string;
+  onSecondaryContainer: string;
+  tertiary: string;
+  tertiaryContainer: string;
+  onTertiary: string;
+  onTertiaryContainer: string;
+  error: string;
+  errorContainer: string;
+  onError: string;
+  onErrorContainer: string;
+  background: string;
+  onBackground: string;
+  surface: string;
+  onSurface: string;
+  surfaceVariant: string;
+  onSurfaceVariant: string;
+  surfaceContainerHighest: string;
+  surfaceDisabled: string;
+  onSurfaceDisabled: string;
+  outline: string;
+  outlineVariant: string;
+  inverseSurface: string;
+  inverseOnSurface: string;
+  shadow: string;
+  scrim: string;
+  backdrop: string;
+  elevation: {
+    level0: string;
+    level1: string;
+    level2: string;
+    level3: string;
+    level4: string;
+    level5: string;
+  };
+}
 
 export interface AppBarStyle {
   backgroundColor: string;
@@ -49,7 +90,8 @@ export interface TextTones {
   nextChangeLabel: string;
 }
 
-export interface OndaroThemeData extends MD3Theme {
+export interface OndaroThemeData {
+  dark: boolean;
   colors: OndaroColors;
   /** Whether this is one of the looks for a device that asks for more contrast. */
   moreContrast: boolean;
@@ -109,7 +151,6 @@ function buildLight(moreContrast: boolean): OndaroThemeData {
   const onSurfaceVariant = 0xff475569;
   const tones = MoreContrastTones.light;
   return {
-    ...MD3LightTheme,
     dark: false,
     moreContrast,
     textTones: moreContrast
@@ -121,10 +162,8 @@ function buildLight(moreContrast: boolean): OndaroThemeData {
           nextChangeLabel: c(onSurfaceVariant),
         }
       : defaultTones(onSurfaceVariant),
-    fonts: configureFonts({ isV3: true }),
-    animation: { scale: 1 },
     colors: {
-      // Paper writes text and outlined buttons in it and fills the filled ones with it.
+      // Text and outlined buttons are written in it; the filled ones are filled with it.
       primary: c(moreContrast ? tones.primary : FixedColors.brandBlue),
       primaryContainer: c(seed.primaryContainer),
       onPrimary: c(seed.onPrimary),
@@ -186,7 +225,6 @@ function buildDark(moreContrast: boolean): OndaroThemeData {
   const onSurfaceVariant = 0xff94a3b8;
   const tones = MoreContrastTones.dark;
   return {
-    ...MD3DarkTheme,
     dark: true,
     moreContrast,
     textTones: moreContrast
@@ -197,8 +235,6 @@ function buildDark(moreContrast: boolean): OndaroThemeData {
           nextChangeLabel: c(tones.nextChangeLabel),
         }
       : defaultTones(onSurfaceVariant),
-    fonts: configureFonts({ isV3: true }),
-    animation: { scale: 1 },
     colors: {
       primary: c(moreContrast ? tones.primary : FixedColors.brandBlue),
       onPrimary: '#000000',

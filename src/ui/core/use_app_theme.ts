@@ -1,8 +1,11 @@
-import { useTheme } from './paper';
+import { createContext, useContext } from 'react';
 
-import type { OndaroThemeData } from './theme';
+import { OndaroTheme, type OndaroThemeData } from './theme';
 
-/** The theme in force, with the members the app adds to Paper's. */
+/** The theme in force below the app's providers; outside them, the light one. */
+export const AppThemeContext = createContext<OndaroThemeData>(OndaroTheme.lightTheme);
+
+/** The theme in force. */
 export function useAppTheme(): OndaroThemeData {
-  return useTheme<OndaroThemeData>();
+  return useContext(AppThemeContext);
 }

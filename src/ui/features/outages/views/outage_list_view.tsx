@@ -25,21 +25,23 @@ import { WaterStatus } from '../../../../domain/entities/water_status';
 import { AppBarFrame } from '../../../core/app_bar_frame';
 import { BodyText } from '../../../core/body_text';
 import { BottomSheet } from '../../../core/bottom_sheet';
+import { Button } from '../../../core/button';
 import { CollapsibleText, useCollapsible } from '../../../core/collapsible_text';
 import { cssColor } from '../../../core/color';
 import { MayotteDateUtils } from '../../../core/date_utils';
 import { scale } from '../../../core/design_scale';
+import { Divider } from '../../../core/divider';
 import { MdiIcon } from '../../../core/icons';
 import { Isolated } from '../../../core/isolated';
 import { SheetBackground } from '../../../core/sheet_background';
 import { labelText } from '../../../core/label_text';
 import { MessagePanel } from '../../../core/message_panel';
-import { Button, Divider, TouchableRipple } from '../../../core/paper';
 import { ProgressIndicator } from '../../../core/progress_indicator';
 import { PullToRefresh } from '../../../core/pull_to_refresh';
 import { FixedColors } from '../../../core/theme';
 import { useThemedColor } from '../../../core/theme_transition';
 import { toggledState } from '../../../core/toggled_state';
+import { Touchable } from '../../../core/touchable';
 import { useAppTheme } from '../../../core/use_app_theme';
 import { useRedrawAt } from '../../../core/use_redraw_at';
 import { useRedrawOnForeground } from '../../../core/use_redraw_on_foreground';
@@ -476,7 +478,7 @@ export const _AlertCard = function AlertCard({ message }: { message: string }) {
           style={alertStyles.message}
         />
       </View>
-      <TouchableRipple
+      <Touchable
         testID="alert-toggle"
         onPress={collapsible.toggle}
         accessibilityRole="button"
@@ -495,7 +497,7 @@ export const _AlertCard = function AlertCard({ message }: { message: string }) {
             {expanded ? 'Réduire' : 'Lire le message'}
           </Text>
         </View>
-      </TouchableRipple>
+      </Touchable>
     </View>
   );
 };
@@ -645,7 +647,7 @@ const _CityPickerSheet = function CityPickerSheet({
             const city = viewModel.cities[index];
             if (city === undefined) return null;
             return (
-              <TouchableRipple
+              <Touchable
                 accessibilityRole="button"
                 accessibilityLabel={city.name}
                 onPress={() => {
@@ -661,7 +663,7 @@ const _CityPickerSheet = function CityPickerSheet({
                   </Text>
                   <MdiIcon name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
                 </View>
-              </TouchableRipple>
+              </Touchable>
             );
           }}
         />

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import type { WaterPeriod } from '../../../../domain/entities/water_period';
-import { PaperProvider } from '../../../core/paper';
+import { AppThemeContext } from '../../../core/use_app_theme';
 import { OndaroTheme, type OndaroThemeData } from '../../../core/theme';
 
 import { mamoudzou } from '../../../../../test/fixtures/communes';
@@ -91,9 +91,9 @@ describe('CityStatusCard', () => {
 describe('CityStatusCard under the contrast setting', () => {
   const renderIn = (theme: OndaroThemeData, period: WaterPeriod) =>
     render(
-      <PaperProvider theme={theme}>
+      <AppThemeContext value={theme}>
         <CityStatusCard city={mamoudzou} period={period} />
-      </PaperProvider>,
+      </AppThemeContext>,
     );
   const running = availablePeriod(at('2024-05-12T07:00:00Z'), null);
   const cut = outagePeriod(outage({ startTime: at('2024-05-12T05:00:00Z'), endTime: null }));
@@ -141,9 +141,9 @@ describe('CityStatusCard under the contrast setting', () => {
     expect(screen.getByTestId('city-status-card')).toHaveStyle({ borderColor: '#10b98159' });
 
     view.rerender(
-      <PaperProvider theme={c.theme()}>
+      <AppThemeContext value={c.theme()}>
         <CityStatusCard city={mamoudzou} period={cut} />
-      </PaperProvider>,
+      </AppThemeContext>,
     );
     expect(screen.getByText('Coupure en cours')).toHaveStyle({ color: c.red });
     expect(screen.getByText('RETOUR PRÉVU')).toHaveStyle({ color: c.label });

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { PaperProvider } from '../../../core/paper';
+import { AppThemeContext } from '../../../core/use_app_theme';
 import { OndaroTheme } from '../../../core/theme';
 
 import { at } from '../../../../../test/fixtures/instants';
@@ -99,10 +99,10 @@ describe('SchedulePeriodCard under the contrast setting', () => {
     },
   ])('$look: writes the status in its tone, keeps the bar and border fixed', (c) => {
     render(
-      <PaperProvider theme={c.theme()}>
+      <AppThemeContext value={c.theme()}>
         <SchedulePeriodCard period={water} onTap={() => {}} />
         <SchedulePeriodCard period={cut} onTap={() => {}} />
-      </PaperProvider>,
+      </AppThemeContext>,
     );
     const [waterCard, cutCard] = screen.getAllByTestId('schedule-period-card');
 

@@ -1,5 +1,4 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from '../../../core/paper';
 
 import type { WaterPeriod } from '../../../../domain/entities/water_period';
 import { WaterStatus } from '../../../../domain/entities/water_status';
@@ -7,6 +6,7 @@ import { cssColor } from '../../../core/color';
 import { MayotteDateUtils } from '../../../core/date_utils';
 import { MdiIcon } from '../../../core/icons';
 import { FixedColors } from '../../../core/theme';
+import { Touchable } from '../../../core/touchable';
 import { useAppTheme } from '../../../core/use_app_theme';
 import { wordSafe } from '../../../core/word_safe';
 
@@ -39,7 +39,7 @@ export function SchedulePeriodCard({ period, onTap }: SchedulePeriodCardProps) {
         { backgroundColor: theme.card.color, borderColor: cssColor(argb, 0.3) },
       ]}
     >
-      <TouchableRipple
+      <Touchable
         onPress={onTap}
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -61,7 +61,7 @@ export function SchedulePeriodCard({ period, onTap }: SchedulePeriodCardProps) {
           </View>
           <MdiIcon name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
         </View>
-      </TouchableRipple>
+      </Touchable>
     </View>
   );
 }

@@ -1,0 +1,130 @@
+import type { ReactNode, Ref } from 'react';
+import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { fadedColor } from './color';
+import type { IconName } from './icon_paths';
+import { MdiIcon } from './icons';
+import { Touchable } from './touchable';
+import { useAppTheme } from './use_app_theme';
+
+export type ButtonMode = 'text' | 'outlined' | 'contained';
+
+export interface ButtonProps {
+  mode: ButtonMode;
+  onPress: () => void;
+  children: ReactNode;
+  /** An icon drawn before the label, in the label's colour. */
+  icon?: IconName;
+  /** The name read by assistive technologies, when the label alone would not do. */
+  accessibilityLabel?: string;
+  /** Styles the row inside the shape: its height, its alignment. */
+  contentStyle?: StyleProp<ViewStyle>;
+  /** Styles the shape: its corners, its margins. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  /** The shape around the pressable element, as a focus can be moved into it. */
+  ref?: Ref<View>;
+}
+
+const RADIUS = 20;
+const ICON_SIZE = 18;
+
+// Material's label font: the platforms' own sans-serif at medium weight.
+const LABEL_FONT = Platform.select({
+  web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+  ios: 'System',
+  default: 'sans-serif-medium',
+});
+
+/**
+ * Material's common buttons: a text button, an outlined one and a filled one, 40 high with fully
+ * rounded corners. The shape is drawn on the element around the pressable one, where a caller's
+ * style and the forced-colours rules apply.
+ */
+export function Button({
+  mode,
+  onPress,
+  children,
+  icon,
+  accessibilityLabel,
+  contentStyle,
+  style,
+  testID = 'button',
+  ref,
+}: ButtonProps) {
+  const { colors } = useAppTheme();
+  const filled = mode === 'contained';
+  const labelColor = filled ? colors.onPrimary : colors.primary;
+  const borderWidth = mode === 'outlined' ? 1 : 0;
+  const radius = StyleSheet.flatten(style)?.borderRadius;
+  const outerRadius = typeof radius === 'number' ? radius : RADIUS;
+  return (
+    <View
+      ref={ref}
+      testID={`${testID}-container`}
+      style={[
+        styles.shape,
+        {
+          backgroundColor: filled ? colors.primary : 'transparent',
+          borderColor: mode === 'outlined' ? colors.outline : 'transparent',
+          borderWidth,
+          borderRadius: outerRadius,
+        },
+        style,
+      ]}
+    >
+      <Touchable
+        borderless
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        rippleColor={fadedColor(labelColor, 0.12)}
+        style={{ borderRadius: Math.max(outerRadius - borderWidth, 0) }}
+        testID={testID}
+      >
+        <View style={[styles.content, contentStyle]}>
+          {icon === undefined ? null : (
+            <View style={mode === 'text' ? styles.textModeIcon : styles.icon}>
+              <MdiIcon name={icon} size={ICON_SIZE} color={labelColor} />
+            </View>
+          )}
+          <Text
+            selectable={false}
+            numberOfLines={1}
+            testID={`${testID}-text`}
+            style={[
+              styles.label,
+              mode !== 'text'
+                ? styles.framedLabel
+                : icon === undefined
+                  ? styles.textLabel
+                  : styles.textLabelWithIcon,
+              { color: labelColor },
+            ]}
+          >
+            {children}
+          </Text>
+        </View>
+      </Touchable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shape: { minWidth: 64, borderStyle: 'solid' },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  icon: { marginLeft: 16, marginRight: -16 },
+  textModeIcon: { marginLeft: 12, marginRight: -8 },
+  label: {
+    textAlign: 'center',
+    marginVertical: 9,
+    fontFamily: LABEL_FONT,
+    fontSize: 14,
+    fontWeight: '500',
+    letterSpacing: 0.1,
+    lineHeight: 20,
+  },
+  framedLabel: { marginVertical: 10, marginHorizontal: 24 },
+  textLabel: { marginHorizontal: 12 },
+  textLabelWithIcon: { marginHorizontal: 16 },
+});
