@@ -1,0 +1,77 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
+
+import { renderThemed } from '../../../test/ui/render_themed';
+import { Button, type ButtonMode } from './button';
+import { OndaroTheme } from './theme';
+
+const flat = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style as ViewStyle) as ViewStyle & {
+    color?: string;
+  };
+
+describe('Button', () => {
+  const light = OndaroTheme.lightTheme.colors;
+  const dark = OndaroTheme.darkTheme.colors;
+
+  it.each([
+    { mode: 'contained', dark: false, fill: light.primary, label: light.onPrimary, edge: 0 },
+    { mode: 'contained', dark: true, fill: dark.primary, label: dark.onPrimary, edge: 0 },
+    { mode: 'outlined', dark: false, fill: 'transparent', label: light.primary, edge: 1 },
+    { mode: 'text', dark: true, fill: 'transparent', label: dark.primary, edge: 0 },
+  ] as const)(
+    '$mode (dark: $dark) is filled $fill, written $label, edged $edge',
+    ({ mode, dark: isDark, fill, label, edge }) => {
+      renderThemed(
+        <Button mode={mode as ButtonMode} onPress={() => {}}>
+          Réessayer
+        </Button>,
+        { dark: isDark },
+      );
+
+      expect(flat('button-container')).toMatchObject({
+        backgroundColor: fill,
+        borderWidth: edge,
+        borderRadius: 20,
+        minWidth: 64,
+      });
+      expect(flat('button-text')).toMatchObject({ color: label, fontSize: 14, lineHeight: 20 });
+      // The pressable element's corners follow the shape's inner edge.
+      expect(flat('button').borderRadius).toBe(20 - edge);
+    },
+  );
+
+  it('is one named button that calls its action once per press', () => {
+    const onPress = jest.fn();
+    renderThemed(
+      <Button
+        mode="outlined"
+        icon="map-marker-outline"
+        onPress={onPress}
+        accessibilityLabel="Koungou"
+      >
+        Koungou
+      </Button>,
+    );
+
+    const buttons = screen.getAllByRole('button');
+    expect(buttons).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Koungou' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    // The icon is decoration: drawn, but not read.
+    expect(
+      screen.getByTestId('icon-map-marker-outline', { includeHiddenElements: true }),
+    ).toBeTruthy();
+  });
+
+  it('takes the corners a caller gives its shape, inside and out', () => {
+    renderThemed(
+      <Button mode="outlined" onPress={() => {}} style={{ borderRadius: 12 }}>
+        Mamoudzou
+      </Button>,
+    );
+
+    expect(flat('button-container').borderRadius).toBe(12);
+    expect(flat('button').borderRadius).toBe(11);
+  });
+});
