@@ -108,6 +108,16 @@ export function picker(page: Page): Locator {
   return page.getByRole('dialog', { name: 'Choisir votre ville' });
 }
 
+/**
+ * Waits until a closed sheet has taken its history entry away. It does so with a traversal of its
+ * own, and a reload while that traversal is under way is aborted by it.
+ */
+export async function sheetEntryGone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (history.state as { sheet?: number } | null)?.sheet === undefined,
+  );
+}
+
 /** The commune names of the open picker, in screen order, scrolling through the whole list. */
 export async function pickerNames(page: Page, known: string[]): Promise<string[]> {
   const sheet = picker(page);

@@ -11,6 +11,7 @@ import {
   periodCards,
   picker,
   pickerNames,
+  sheetEntryGone,
   spoken,
   statusCard,
   test,
@@ -55,6 +56,7 @@ test('a reload opens directly on the remembered commune', async ({ page }) => {
     'Eau disponible à Acoua. Prochaine coupure : Aucune coupure programmée',
   );
   await expect(page.getByText('Aucun changement programmé.')).toBeVisible();
+  await sheetEntryGone(page);
 
   await page.reload();
   await expect(statusCard(page)).toHaveAccessibleName(/^Eau disponible à Acoua\./);

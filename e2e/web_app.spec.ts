@@ -13,7 +13,15 @@ import { buildSite, readWorkerSite } from '../scripts/web/build_site';
 import { decodePng } from '../scripts/web/png';
 import { startSiteServer } from '../scripts/web/serve';
 import { API_BASE_URL, PROD_DIST, STAGING_WEB_URL, WEB_URL } from './e2e_settings';
-import { cityByName, expect, openRemembered, picker, statusCard, test } from './helpers';
+import {
+  cityByName,
+  expect,
+  openRemembered,
+  picker,
+  sheetEntryGone,
+  statusCard,
+  test,
+} from './helpers';
 
 const API_ORIGIN = new URL(API_BASE_URL).origin;
 const POLICY =
@@ -306,6 +314,7 @@ test.describe('the headers the site is served with', () => {
     await picker(page).getByRole('button', { name: 'Mamoudzou', exact: true }).click();
     await expect(statusCard(page)).toBeVisible();
     await workerReady(page);
+    await sheetEntryGone(page);
     // Through the worker too: its answers carry the page's policy as they were kept.
     await page.reload();
     await expect(statusCard(page)).toBeVisible();
