@@ -51,15 +51,17 @@ function cachingHeaders(mode: CachingMode, nowMs: number): Record<string, string
   }
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** A JSON answer, never to be kept, unless `headers` say otherwise: they replace the caching. */
 function send(
   res: ServerResponse,
   status: number,
   body: unknown,
-  contentType = 'application/json; charset=utf-8',
-  caching: Record<string, string> = NO_STORE,
+  headers: Record<string, string> = NO_STORE,
 ): void {
   const text = typeof body === 'string' ? body : JSON.stringify(body);
-  res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': contentType, ...caching });
+  res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': JSON_TYPE, ...headers });
   res.end(text);
 }
 
@@ -108,17 +110,16 @@ export function createDemoServer(options: DemoServerOptions): {
     }
     if (faults.latencyMs > 0) await delay(faults.latencyMs);
     const caching = cachingHeaders(faults.caching, now());
-    const json = 'application/json; charset=utf-8';
     const status = faults.status[route];
     if (status !== null) {
-      send(res, status, { status: 'error', message: `Erreur simulée (${status})` }, json, caching);
+      send(res, status, { status: 'error', message: `Erreur simulée (${status})` }, caching);
     } else if (faults.notJson.includes(route)) {
       const html = '<html><body>Service indisponible</body></html>';
-      send(res, 200, html, 'text/html; charset=utf-8', caching);
+      send(res, 200, html, { 'Content-Type': 'text/html; charset=utf-8', ...caching });
     } else if (route === 'outages' && !url.searchParams.has('city_id')) {
-      send(res, 400, { status: 'error', message: 'Paramètre city_id manquant' }, json, caching);
+      send(res, 400, { status: 'error', message: 'Paramètre city_id manquant' }, caching);
     } else {
-      send(res, 200, { status: 'success', data: payload(route, url) }, json, caching);
+      send(res, 200, { status: 'success', data: payload(route, url) }, caching);
     }
   }
 

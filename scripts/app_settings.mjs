@@ -12,8 +12,8 @@ export const SETTING_NAMES = {
   stagingApi: 'EXPO_PUBLIC_STAGING_API_BASE_URL',
 };
 
-export const PLATFORMS = ['web', 'android', 'ios'];
-export const VARIANTS = ['production', 'staging'];
+const PLATFORMS = ['web', 'android', 'ios'];
+const VARIANTS = ['production', 'staging'];
 
 /** The usage line of a script that takes the export settings. */
 export function exportUsage(script) {
@@ -26,7 +26,7 @@ export function exportUsage(script) {
 }
 
 /** The folder an export goes to when none is named: dist/ for the production web bundle. */
-export function defaultOut(platform, variant) {
+function defaultOut(platform, variant) {
   return `dist${variant === 'staging' ? '-staging' : ''}${platform === 'web' ? '' : `-${platform}`}`;
 }
 

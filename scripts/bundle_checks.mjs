@@ -104,7 +104,7 @@ const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const quoted = (text) => `(["'\`])${escape(text)}\\1`;
 
 /** The problems of a web export: the bundle's code and its index.html. */
-export function webBundleProblems({ code, html }, expected) {
+function webBundleProblems({ code, html }, expected) {
   const problems = [];
   // The configuration reads each setting as a literal process.env.NAME, which the bundler replaces
   // by the value, so the bundle holds the setting's name next to the address it was built with; an
@@ -144,7 +144,7 @@ export function webBundleProblems({ code, html }, expected) {
  * and only the staging entry calls it. Without tree shaking every export stays, and nothing in
  * the string table tells the two variants apart; `treeShaken` false skips that check.
  */
-export function nativeBundleProblems(strings, expected, { treeShaken = true } = {}) {
+function nativeBundleProblems(strings, expected, { treeShaken = true } = {}) {
   const table = new Set(strings);
   const problems = [];
   for (const { name, address } of expected.addresses) {
@@ -165,7 +165,7 @@ export function nativeBundleProblems(strings, expected, { treeShaken = true } = 
 }
 
 /** Where `expo export` puts the JavaScript of `platform` under `out`. */
-export function bundleDir(out, platform) {
+function bundleDir(out, platform) {
   return join(out, '_expo', 'static', 'js', platform);
 }
 

@@ -44,6 +44,7 @@ try {
   process.exit(1);
 }
 
+// The base-address settings are in process.env already: appConfigs wrote them there.
 const env = {
   ...process.env,
   EXPO_OFFLINE: '1',
@@ -53,12 +54,8 @@ const env = {
   // modules from the production bundle. Both are still marked unstable: set either to 0 in the
   // environment to export without it, to compare.
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ?? '1',
-  EXPO_UNSTABLE_TREE_SHAKING: process.env.EXPO_UNSTABLE_TREE_SHAKING ?? '1',
+  EXPO_UNSTABLE_TREE_SHAKING: treeShaken ? '1' : '0',
 };
-for (const [name, value] of Object.entries(settings)) {
-  if (value === undefined) delete env[name];
-  else env[name] = value;
-}
 
 const started = Date.now();
 const expo = join('node_modules', '.bin', 'expo');

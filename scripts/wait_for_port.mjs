@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 /** Whether one connection to host:port opens within `timeoutMs`; the connection is closed. */
-export function portAccepts(port, host, timeoutMs = 1000) {
+function portAccepts(port, host, timeoutMs = 1000) {
   return new Promise((resolve) => {
     const socket = connect({ port, host });
     const done = (open) => {

@@ -154,15 +154,10 @@ export function appShell(appBarIcon: string | null): string {
 
 const EMPTY_ROOT = /<div id="root">\s*<\/div>/;
 
-/**
- * The exported page with what the browser reads before the bundle runs: the manifest, the
- * Apple touch icon, the bar colour of each scheme, and the screen colour of each scheme as the
- * page background, so that the first paint is already the app's and a dark device gets no white
- * flash while the bundle loads; and in the root, the app shell drawn until the bundle has run.
- */
-export function sitePage(html: string, appName: string, appBarIcon: string | null = null): string {
+/** The lines that the page's head gains for `appName`, each as it is written there. */
+export function firstPaintTags(appName: string): string[] {
   const { light, dark } = SCHEME_COLORS;
-  const tags = [
+  return [
     '<meta name="color-scheme" content="light dark" />',
     `<meta name="theme-color" media="(prefers-color-scheme: light)" content="${light.appBar}" />`,
     `<meta name="theme-color" media="(prefers-color-scheme: dark)" content="${dark.appBar}" />`,
@@ -175,6 +170,16 @@ export function sitePage(html: string, appName: string, appBarIcon: string | nul
     `  @media (prefers-color-scheme: dark) { html, body { background-color: ${dark.screen}; } }`,
     '</style>',
   ];
+}
+
+/**
+ * The exported page with what the browser reads before the bundle runs: the manifest, the
+ * Apple touch icon, the bar colour of each scheme, and the screen colour of each scheme as the
+ * page background, so that the first paint is already the app's and a dark device gets no white
+ * flash while the bundle loads; and in the root, the app shell drawn until the bundle has run.
+ */
+export function sitePage(html: string, appName: string, appBarIcon: string | null = null): string {
+  const tags = firstPaintTags(appName);
   if (html.includes('<style id="first-paint">')) return html;
   const close = html.search(/<\/head>/i);
   if (close < 0) throw new Error('index.html has no </head>');

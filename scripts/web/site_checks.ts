@@ -6,16 +6,15 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import {
   filePath,
+  firstPaintTags,
   readWorkerSite,
   sha256Hex,
   shellPaths,
   sitePaths,
-  SITE_ROOT,
   webManifest,
 } from './build_site';
 import { APPLE_TOUCH_ICON, MANIFEST_ICONS } from './icons';
 import { decodePng } from './png';
-import { SCHEME_COLORS } from './scheme_colors';
 import {
   CACHE_RULES,
   cacheControlFor,
@@ -35,18 +34,9 @@ export interface SiteExpectations {
 
 const DECODERS = { br: brotliDecompressSync, gzip: gunzipSync } as const;
 
-function pageProblems(html: string): string[] {
+function pageProblems(html: string, appName: string): string[] {
   const problems: string[] = [];
-  const { light, dark } = SCHEME_COLORS;
-  const required = [
-    `<link rel="manifest" href="${SITE_FILES.manifest}" />`,
-    `<link rel="apple-touch-icon" href="${APPLE_TOUCH_ICON.path}" />`,
-    '<meta name="color-scheme" content="light dark" />',
-    `<meta name="theme-color" media="(prefers-color-scheme: light)" content="${light.appBar}" />`,
-    `<meta name="theme-color" media="(prefers-color-scheme: dark)" content="${dark.appBar}" />`,
-    `background-color: ${light.screen}`,
-    `@media (prefers-color-scheme: dark) { html, body { background-color: ${dark.screen}; } }`,
-  ];
+  const required = firstPaintTags(appName);
   for (const tag of required) if (!html.includes(tag)) problems.push(`index.html lacks ${tag}`);
   // The policy allows scripts from the site only: an inline one would not run.
   for (const script of html.matchAll(/<script\b[^>]*>/gi)) {
@@ -70,7 +60,7 @@ export function siteChecks(root: string, expected: SiteExpectations): string[] {
   const page = filePath(root, SITE_FILES.page);
   if (!existsSync(page)) return [`no ${page}`];
   const html = readFileSync(page, 'utf8');
-  const problems = pageProblems(html);
+  const problems = pageProblems(html, expected.appName);
   const paths = sitePaths(root);
   // The app shell draws its images before the bundle runs: a missing one leaves a hole in it.
   for (const [, src] of html.matchAll(/<img\b[^>]*\ssrc="([^"]*)"/gi)) {
@@ -86,7 +76,6 @@ export function siteChecks(root: string, expected: SiteExpectations): string[] {
     if (JSON.stringify(manifest) !== JSON.stringify(want)) {
       problems.push(`the manifest is not the one of ${expected.appName}`);
     }
-    if (manifest.start_url !== SITE_ROOT) problems.push('the manifest does not start at the root');
   }
   for (const icon of MANIFEST_ICONS) problems.push(...iconProblems(root, icon.path, icon.size));
   problems.push(...iconProblems(root, APPLE_TOUCH_ICON.path, APPLE_TOUCH_ICON.size));

@@ -6,11 +6,13 @@
 // needs nothing else.
 import { extname } from 'node:path';
 
+import { WORKER_URL } from '../../src/web/worker_url';
+
 /** The site's files whose paths other parts of the build and the app refer to. */
 export const SITE_FILES = {
   page: '/index.html',
   manifest: '/manifest.webmanifest',
-  worker: '/sw.js',
+  worker: WORKER_URL,
   favicon: '/favicon.ico',
   /** The header rules of the site, for the host: never served. */
   headers: '/_headers',

@@ -1,8 +1,4 @@
-import {
-  registerServiceWorker,
-  registerServiceWorkerIn,
-  WORKER_URL,
-} from './register_service_worker.web';
+import { registerServiceWorker, registerServiceWorkerIn } from './register_service_worker.web';
 import type { WorkerHost } from './register_service_worker.web';
 
 function fakeHost(readyState: DocumentReadyState, register = jest.fn(() => Promise.resolve())) {
@@ -12,7 +8,12 @@ function fakeHost(readyState: DocumentReadyState, register = jest.fn(() => Promi
     addEventListener: (_type, listener) => loads.push(listener),
     serviceWorker: { register } as unknown as WorkerHost['serviceWorker'],
   };
-  return { host, register, load: () => loads.splice(0).forEach((l) => l()) };
+  return {
+    host,
+    register,
+    load: () => loads.splice(0).forEach((l) => l()),
+    waiting: () => loads.length,
+  };
 }
 
 describe('the service worker registration', () => {
@@ -22,7 +23,7 @@ describe('the service worker registration', () => {
     expect(register).not.toHaveBeenCalled();
     load();
     expect(register).toHaveBeenCalledTimes(1);
-    expect(register).toHaveBeenCalledWith(WORKER_URL, { scope: '/', updateViaCache: 'none' });
+    expect(register).toHaveBeenCalledWith('/sw.js', { scope: '/', updateViaCache: 'none' });
   });
 
   it('registers at once on a page that has loaded already', () => {
@@ -32,9 +33,11 @@ describe('the service worker registration', () => {
   });
 
   it('does nothing where the browser has no service workers', () => {
-    const { host, load } = fakeHost('complete');
+    const { host, register, load, waiting } = fakeHost('interactive');
     expect(() => registerServiceWorkerIn({ ...host, serviceWorker: undefined })).not.toThrow();
+    expect(waiting()).toBe(0);
     load();
+    expect(register).not.toHaveBeenCalled();
   });
 
   it('lets a refused registration go without an unhandled rejection', async () => {

@@ -2,9 +2,7 @@
 // keeps the app shell between visits and never the service's answers.
 
 import { AppEnvironment, currentAppConfig } from '../core/config/app_config';
-
-/** Where the export writes the worker: the site's root, so that its scope is the whole app. */
-export const WORKER_URL = '/sw.js';
+import { WORKER_URL } from './worker_url';
 
 /** What the registration uses of the browser, so that tests can hand it their own. */
 export interface WorkerHost {
