@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, get } from 'node:http';
+import { get } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,9 +17,9 @@ interface RawAnswer {
 }
 
 // Node's own client, which neither asks for nor undoes compression unless told.
-function rawGet(url: string, headers: Record<string, string> = {}, agent?: Agent) {
+function rawGet(url: string, headers: Record<string, string> = {}) {
   return new Promise<RawAnswer>((resolve, reject) => {
-    get(url, { headers, agent }, (res) => {
+    get(url, { headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
@@ -49,7 +49,6 @@ beforeAll(async () => {
   server = await startBenchServer({
     dir,
     port: 0,
-    indexHtml: '<html>served</html>',
     api: (req, res) => {
       apiCalls.push(`${req.method} ${req.url}`);
       res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"status":"success"}');
@@ -61,8 +60,6 @@ afterAll(async () => {
   await server.close();
   rmSync(dir, { recursive: true, force: true });
 });
-
-afterEach(() => server.setConnectionCost(0));
 
 describe('the bench server', () => {
   it('gzips text for a client that accepts it and sends it as it is otherwise', async () => {
@@ -90,12 +87,6 @@ describe('the bench server', () => {
     expect(page.headers['content-security-policy']).toBe(expected['Content-Security-Policy']);
   });
 
-  it('compresses the page it was given as the export would', async () => {
-    const page = await rawGet(`${server.origin}/`, { 'Accept-Encoding': 'br' });
-    expect(page.headers['content-encoding']).toBe('br');
-    expect(brotliDecompressSync(page.body).toString()).toBe('<html>served</html>');
-  });
-
   it('never gzips images, which are compressed already', async () => {
     const icon = await rawGet(`${server.origin}/icon.png`, { 'Accept-Encoding': 'gzip' });
     expect(icon.headers['content-type']).toBe('image/png');
@@ -104,41 +95,19 @@ describe('the bench server', () => {
   });
 
   it.each(['/', '/some/route', '/../index.html', '/_expo/js/missing.js', '/%2e%2e/etc/passwd'])(
-    'answers %s with the page as given, not the exported one',
+    'answers %s with the exported page',
     async (path) => {
       const page = await rawGet(`${server.origin}${path}`);
       expect(page.status).toBe(200);
-      expect(page.body.toString()).toBe('<html>served</html>');
+      expect(page.body.toString()).toBe('<html>original</html>');
     },
   );
 
-  it('hands the API routes to the service and records every request', async () => {
-    server.takeRequests();
+  it('hands the API routes to the service, and the rest to the site', async () => {
     const answer = await rawGet(`${server.origin}/api/outages?city_id=97611`);
-    await rawGet(`${server.origin}/`);
+    const page = await rawGet(`${server.origin}/`);
     expect(answer.body.toString()).toBe('{"status":"success"}');
-    expect(apiCalls).toContain('GET /api/outages?city_id=97611');
-    expect(server.takeRequests()).toEqual([
-      { method: 'GET', path: '/api/outages?city_id=97611' },
-      { method: 'GET', path: '/' },
-    ]);
-    expect(server.takeRequests()).toEqual([]);
-  });
-
-  it('holds back the first answer on a new connection by the connection cost, not the next', async () => {
-    server.setConnectionCost(300);
-    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-    try {
-      const t0 = performance.now();
-      await rawGet(`${server.origin}/`, {}, agent);
-      const first = performance.now() - t0;
-      const t1 = performance.now();
-      await rawGet(`${server.origin}/`, {}, agent);
-      const second = performance.now() - t1;
-      expect(first).toBeGreaterThanOrEqual(290);
-      expect(second).toBeLessThan(150);
-    } finally {
-      agent.destroy();
-    }
+    expect(apiCalls).toEqual(['GET /api/outages?city_id=97611']);
+    expect(page.body.toString()).toBe('<html>original</html>');
   });
 });

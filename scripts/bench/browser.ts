@@ -58,24 +58,7 @@ export async function throttle(page: Page, throttling: Throttling): Promise<CDPS
   return cdp;
 }
 
-/**
- * In the page, before any of its scripts: records in `window.__bench.loadedAt` the
- * performance.now() of the first frame drawn after the city status card appeared, navigation
- * start being 0.
- */
-export const WATCH_STATUS_CARD = `(() => {
-  const bench = (window.__bench = { loadedAt: null, cardAt: null });
-  const selector = '[aria-label^="Eau disponible à"], [aria-label^="Coupure en cours à"]';
-  const check = () => {
-    if (bench.cardAt !== null || document.querySelector(selector) === null) return;
-    bench.cardAt = performance.now();
-    requestAnimationFrame(() => { bench.loadedAt = performance.now(); });
-    observer.disconnect();
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
-})();`;
-
+/** Waits until the page's watch (`WATCH_PAGE`) has timed the loaded layout; its time. */
 export async function waitForLoadedLayout(page: Page, timeoutMs = 60_000): Promise<number> {
   const handle = await page.waitForFunction(
     () => (window as unknown as { __bench: { loadedAt: number | null } }).__bench.loadedAt,

@@ -1,12 +1,7 @@
 import type { Browser } from '@playwright/test';
 
-import {
-  median,
-  newPhoneContext,
-  throttle,
-  WATCH_STATUS_CARD,
-  waitForLoadedLayout,
-} from './browser';
+import { median, newPhoneContext, throttle, waitForLoadedLayout } from './browser';
+import { WATCH_PAGE } from './side_by_side';
 
 const HOUR_MS = 3_600_000;
 
@@ -85,7 +80,7 @@ export async function measureFullSchedule(
         }),
       );
       await page.addInitScript((id) => window.localStorage.setItem('selected_city_id', id), cityId);
-      await page.addInitScript(WATCH_STATUS_CARD);
+      await page.addInitScript(WATCH_PAGE);
       await page.goto(pageUrl);
       await waitForLoadedLayout(page);
       const toggle = page.getByRole('button', { name: 'Voir tout', exact: true });

@@ -1,9 +1,6 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import {
@@ -11,7 +8,6 @@ import {
   compressed,
   decoded,
   encodedSize,
-  precompressedSize,
   resourceBytes,
   totals,
 } from './page_bytes';
@@ -20,20 +16,11 @@ import type { ResourceBytes } from './page_bytes';
 const SCRIPT = Buffer.from('function water(){return "Eau disponible";}\n'.repeat(300));
 const PRECOMPRESSED_BR = compressed(SCRIPT, 'br');
 
-const PAGE = Buffer.from('<!doctype html><title>Hydrelle</title>'.repeat(40));
 let server: Server;
 let origin: string;
-let bundle: string;
 
 // A host with a precompressed Brotli copy of one file and on-the-fly gzip for text.
 beforeAll(async () => {
-  bundle = mkdtempSync(join(tmpdir(), 'page-bytes-'));
-  mkdirSync(join(bundle, 'app'));
-  for (const page of ['index.html', join('app', 'page.html')]) {
-    writeFileSync(join(bundle, page), PAGE);
-    writeFileSync(join(bundle, `${page}.br`), Buffer.alloc(123));
-  }
-  writeFileSync(join(bundle, 'index.html.gz'), Buffer.alloc(456));
   server = createServer((req, res) => {
     const accepts = req.headers['accept-encoding'] ?? '';
     if (req.url === '/bundle.js') {
@@ -46,9 +33,6 @@ beforeAll(async () => {
       } else {
         res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(SCRIPT);
       }
-    } else if (req.url === '/' || req.url === '/app/page.html') {
-      // Sent as it is whatever the client accepts; the export has precompressed copies.
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(PAGE);
     } else if (req.url === '/icon.png') {
       res.writeHead(200, { 'Content-Type': 'image/png' }).end(SCRIPT.subarray(0, 999));
     } else if (req.url === '/api/cities') {
@@ -63,7 +47,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await new Promise<void>((done) => server.close(() => done()));
-  rmSync(bundle, { recursive: true, force: true });
 });
 
 describe('the bytes of one resource', () => {
@@ -81,40 +64,6 @@ describe('the bytes of one resource', () => {
     expect(bytes.kind).toBe('other');
     expect(bytes.br).toEqual({ bytes: compressed(body, 'br').length, source: 'computed' });
     expect(bytes.gzip).toEqual({ bytes: compressed(body, 'gzip').length, source: 'computed' });
-  });
-
-  it("takes the export's precompressed copies of what the server sends uncompressed", async () => {
-    const page = await resourceBytes(`${origin}/`, 'other', bundle);
-    expect(page.identity).toBe(PAGE.length);
-    expect(page.br).toEqual({ bytes: 123, source: 'precompressed' });
-    expect(page.gzip).toEqual({ bytes: 456, source: 'precompressed' });
-    const other = await resourceBytes(`${origin}/app/page.html`, 'other', bundle);
-    expect(other.br).toEqual({ bytes: 123, source: 'precompressed' });
-    expect(other.gzip).toEqual({ bytes: compressed(PAGE, 'gzip').length, source: 'computed' });
-  });
-
-  it('prefers what the server sends to a precompressed copy', async () => {
-    writeFileSync(join(bundle, 'bundle.js'), SCRIPT);
-    writeFileSync(join(bundle, 'bundle.js.br'), Buffer.alloc(7));
-    const bytes = await resourceBytes(`${origin}/bundle.js`, 'script', bundle);
-    expect(bytes.br).toEqual({ bytes: PRECOMPRESSED_BR.length, source: 'server' });
-  });
-
-  it('finds no copy outside the export, nor of a file it does not have', () => {
-    expect(precompressedSize(bundle, '/index.html', 'br')).toBe(123);
-    const outside = `${join(bundle, '..', `outside-${Date.now()}`)}.txt`;
-    writeFileSync(outside, 'x');
-    writeFileSync(`${outside}.br`, 'x');
-    try {
-      const name = outside.slice(outside.lastIndexOf('/') + 1);
-      expect(precompressedSize(bundle, `/../${name}`, 'br')).toBeNull();
-      expect(precompressedSize(bundle, `/%2e%2e/${name}`, 'br')).toBeNull();
-    } finally {
-      rmSync(outside);
-      rmSync(`${outside}.br`);
-    }
-    expect(precompressedSize(bundle, '/app/page.html', 'gzip')).toBeNull();
-    expect(precompressedSize(bundle, '/missing.html', 'br')).toBeNull();
   });
 
   it('counts an image as it comes, since hosts leave compressed formats alone', async () => {

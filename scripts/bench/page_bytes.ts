@@ -1,21 +1,15 @@
-// What a page costs in bytes, for each compression a host may use: asked of the server itself;
-// where it sends a text uncompressed, the size of the export's precompressed copy, or, for a text
-// the export has no copy of (the API's answers), the size it has compressed here.
-import { existsSync, statSync } from 'node:fs';
+// What a page costs in bytes, for each compression a host may use: asked of the server itself,
+// or, for a text it sends uncompressed (the API's answers), the size it would have compressed
+// as the export compresses its own files.
 import { get } from 'node:http';
-import { join, normalize } from 'node:path';
 import type { IncomingHttpHeaders } from 'node:http';
-import {
-  brotliCompressSync,
-  brotliDecompressSync,
-  constants,
-  gunzipSync,
-  gzipSync,
-  inflateSync,
-} from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
-export type Encoding = 'br' | 'gzip';
-export const ENCODINGS: readonly Encoding[] = ['br', 'gzip'];
+import { compressedCopies } from '../web/build_site';
+import { ENCODINGS as SITE_ENCODINGS, type EncodingName } from '../web/site_rules';
+
+export type Encoding = EncodingName;
+const ENCODINGS: readonly Encoding[] = SITE_ENCODINGS.map((e) => e.name);
 
 export type ResourceKind = 'js' | 'fonts' | 'images' | 'other';
 
@@ -41,11 +35,8 @@ export function resourceTypeOf(initiatorType: string): string {
 
 export interface EncodedSize {
   bytes: number;
-  /**
-   * Whether the server sent it so; or sent it uncompressed, and this is the export's
-   * precompressed copy, or the body compressed here.
-   */
-  source: 'server' | 'precompressed' | 'computed';
+  /** Whether the server sent it so, or sent it uncompressed and this is the body compressed here. */
+  source: 'server' | 'computed';
 }
 
 export interface ResourceBytes {
@@ -74,16 +65,9 @@ export function decoded(body: Buffer, contentEncoding: string | undefined): Buff
   }
 }
 
-/** What a host precompressing at build time would store: the best each format does. */
+/** What a host precompressing at build time would store: the copy the export writes. */
 export function compressed(body: Buffer, encoding: Encoding): Buffer {
-  return encoding === 'br'
-    ? brotliCompressSync(body, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-        },
-      })
-    : gzipSync(body, { level: 9 });
+  return compressedCopies(body)[encoding];
 }
 
 interface RawAnswer {
@@ -116,11 +100,7 @@ export function compressible(contentType: string): boolean {
  * sent otherwise is compressed here, as a host that has the encoding would; anything else counts
  * as it came.
  */
-export function encodedSize(
-  answer: RawAnswer,
-  encoding: Encoding,
-  precompressed: number | null = null,
-): EncodedSize {
+export function encodedSize(answer: RawAnswer, encoding: Encoding): EncodedSize {
   const sent = answer.headers['content-encoding'];
   if (sent !== undefined && sent.trim().toLowerCase() === encoding) {
     return { bytes: answer.body.length, source: 'server' };
@@ -128,52 +108,19 @@ export function encodedSize(
   if (!compressible(answer.headers['content-type'] ?? '')) {
     return { bytes: answer.body.length, source: 'server' };
   }
-  if (precompressed !== null) return { bytes: precompressed, source: 'precompressed' };
   return { bytes: compressed(decoded(answer.body, sent), encoding).length, source: 'computed' };
-}
-
-const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
-
-/**
- * The size of the export's precompressed copy of the file at `pathname`, as a static host maps
- * paths to files ("/" is the page), or null when the export has none.
- */
-export function precompressedSize(
-  bundleDir: string,
-  pathname: string,
-  encoding: Encoding,
-): number | null {
-  // Normalised from the root, as a URL's path is: ".." stops there, inside the export.
-  const file = join(
-    bundleDir,
-    normalize(decodeURIComponent(pathname === '/' ? '/index.html' : pathname)),
-  );
-  const copy = file + SUFFIX[encoding];
-  return existsSync(file) && existsSync(copy) ? statSync(copy).size : null;
 }
 
 /**
  * The sizes of one resource as the server sends it to a client that accepts Brotli only, gzip
- * only, and neither. `resourceType` is the browser's kind of request, for `kindOf`; `bundleDir`,
- * the export the server serves, for its precompressed copies.
+ * only, and neither. `resourceType` is the browser's kind of request, for `kindOf`.
  */
-export async function resourceBytes(
-  url: string,
-  resourceType: string,
-  bundleDir: string | null = null,
-): Promise<ResourceBytes> {
+export async function resourceBytes(url: string, resourceType: string): Promise<ResourceBytes> {
   const plain = await rawGet(url, 'identity');
   if (plain.status !== 200) throw new Error(`${url}: ${plain.status}`);
   const identity = decoded(plain.body, plain.headers['content-encoding']).length;
-  const { pathname } = new URL(url);
   const [br, gzip] = await Promise.all(
-    ENCODINGS.map(async (encoding) =>
-      encodedSize(
-        await rawGet(url, encoding),
-        encoding,
-        bundleDir === null ? null : precompressedSize(bundleDir, pathname, encoding),
-      ),
-    ),
+    ENCODINGS.map(async (encoding) => encodedSize(await rawGet(url, encoding), encoding)),
   );
   const contentType = plain.headers['content-type'] ?? '';
   return { url, kind: kindOf(resourceType, contentType), contentType, identity, br, gzip };

@@ -153,7 +153,6 @@ async function measureWeb(outDir: string): Promise<WebFigures> {
     console.log(`App and floor page, ${runs} pairs of runs, alternating…`);
     const sideBySide = await measureSideBySide({
       browser,
-      bundleDir: bundle,
       urls: { app: `${origin}/`, floor: `${origin}${FLOOR_PATH}` },
       cityId: CITY_ID,
       pairs: runs,
@@ -265,9 +264,6 @@ function webRows(web: WebFigures): Row[] {
       brotli === null
         ? ''
         : `${verdict(brotli.app, BUDGETS.bytesBrotli)} ≤ ${kb(BUDGETS.bytesBrotli)}` +
-            (byBrSource('precompressed') > 0
-              ? `; ${kb(byBrSource('precompressed'))} the export's .br files, sent uncompressed`
-              : '') +
             (byBrSource('computed') > 0
               ? `; ${kb(byBrSource('computed'))} compressed here, sent uncompressed`
               : ''),
@@ -358,7 +354,7 @@ function nodeRows(node: NodeFigures): Row[] {
       t.ratio === null
         ? ''
         : `×${t.ratio.toFixed(1)} (n log n: ×${t.nLogNRatio!.toFixed(1)}, ` +
-          `${t.ratio <= t.nLogNRatio! ? 'within' : 'OVER'})`,
+          `${verdict(t.ratio, t.nLogNRatio!)})`,
       t.outages === 100_000
         ? `${verdict(t.medianMs, BUDGETS.cityLoad100kMs)} ${msFine(BUDGETS.cityLoad100kMs)}`
         : '',

@@ -137,18 +137,13 @@ export interface PageRun {
 
 export interface SideBySideOptions {
   browser: Browser;
-  /** The export the server serves, for the sizes of its precompressed copies. */
-  bundleDir: string;
   urls: Record<Side, string>;
   cityId: string;
   pairs: number;
-  /** Called before each visit, e.g. to empty a server's request log. */
-  beforeVisit?: (side: Side, visit: 'cold' | 'repeat') => void;
   log?: (line: string) => void;
 }
 
 export interface SideBySide {
-  runs: PageRun[];
   pairs: [app: PageRun, floor: PageRun][];
 }
 
@@ -167,7 +162,7 @@ export async function measureSideBySide(options: SideBySideOptions): Promise<Sid
     );
     runs.push({ side, run });
   }
-  return { runs: runs.map((r) => r.run), pairs: pairRuns(runs) };
+  return { pairs: pairRuns(runs) };
 }
 
 async function measureRun(
@@ -186,23 +181,19 @@ async function measureRun(
     );
     await context.addInitScript(WATCH_PAGE);
 
-    options.beforeVisit?.(side, 'cold');
     const first = await context.newPage();
     const cold = await visit(first, url);
     await checkSide(first, side);
     const serviceWorker = await settle(first);
     await first.close();
 
-    options.beforeVisit?.(side, 'repeat');
     const second = await context.newPage();
     const repeat = await visit(second, url);
     await second.close();
 
     const before = [cold.document, ...cold.resources.filter((r) => r.startMs < cold.loadedMs)];
     const bytes = totals(
-      await Promise.all(
-        before.map((r) => sizeOf(sizes, r.url, resourceTypeOf(r.initiatorType), options.bundleDir)),
-      ),
+      await Promise.all(before.map((r) => sizeOf(sizes, r.url, resourceTypeOf(r.initiatorType)))),
     );
     return { side, cold, repeat, serviceWorker, bytes };
   } finally {
@@ -210,15 +201,10 @@ async function measureRun(
   }
 }
 
-function sizeOf(
-  cache: SizeCache,
-  url: string,
-  resourceType: string,
-  bundleDir: string,
-): Promise<ResourceBytes> {
+function sizeOf(cache: SizeCache, url: string, resourceType: string): Promise<ResourceBytes> {
   let entry = cache.get(url);
   if (entry === undefined) {
-    entry = resourceBytes(url, resourceType, bundleDir);
+    entry = resourceBytes(url, resourceType);
     cache.set(url, entry);
   }
   return entry;

@@ -13,7 +13,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { compressedCopies, filePath, sitePaths } from './build_site';
+import { filePath, sitePaths } from './build_site';
 import {
   chooseEncoding,
   contentTypeFor,
@@ -40,8 +40,6 @@ interface Resource {
 export interface SiteHandlerOptions {
   /** The site folder written by the export. */
   dir: string;
-  /** Serves this text as the page instead of the exported one, compressed the same way. */
-  page?: string;
   /** Answers a path that is no file of the site with the page instead of a 404. */
   pageForUnknownPaths?: boolean;
 }
@@ -76,13 +74,10 @@ export function createSiteHandler(options: SiteHandlerOptions): SiteHandler {
   const resources = new Map<string, Resource>();
   for (const path of all) {
     if (isHidden(path)) continue;
-    const replaced = path === SITE_FILES.page && options.page !== undefined;
-    const body = replaced ? Buffer.from(options.page!, 'utf8') : readFileSync(filePath(root, path));
-    const copies = replaced ? compressedCopies(body) : undefined;
+    const body = readFileSync(filePath(root, path));
     const encoded = new Map<EncodingName, Representation>();
     for (const { name, suffix } of ENCODINGS) {
-      if (copies !== undefined) encoded.set(name, representation(copies[name]));
-      else if (all.has(path + suffix)) {
+      if (all.has(path + suffix)) {
         encoded.set(name, representation(readFileSync(filePath(root, path + suffix))));
       }
     }

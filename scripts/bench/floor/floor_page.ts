@@ -2,7 +2,8 @@
 // loaded layout, served next to the app's bundle so that both meet the same host and the same link.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { compressedCopies } from '../../web/build_site';
 
 const TEMPLATE = join(__dirname, 'index.html');
 /** Where the page lands in an exported bundle, and so its path on the bench server. */
@@ -24,8 +25,9 @@ export function floorScript(html: string): string {
 }
 
 /**
- * Writes the page into an exported bundle. Where the export carries precompressed copies of its
- * page, the floor gets its own, so that a host serving them treats both pages alike.
+ * Writes the page into an exported bundle. Where the export carries compressed copies of its
+ * page, the floor gets its own, made the same way, so that a host serving them treats both pages
+ * alike.
  */
 export function writeFloorPage(bundleDir: string, apiBaseUrl: string): string {
   const file = join(bundleDir, ...FLOOR_PATH.split('/'));
@@ -33,10 +35,8 @@ export function writeFloorPage(bundleDir: string, apiBaseUrl: string): string {
   const body = Buffer.from(floorPageHtml(apiBaseUrl), 'utf8');
   writeFileSync(file, body);
   const index = join(bundleDir, 'index.html');
-  if (existsSync(`${index}.br`)) {
-    const quality = { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY };
-    writeFileSync(`${file}.br`, brotliCompressSync(body, { params: quality }));
-  }
-  if (existsSync(`${index}.gz`)) writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+  const copies = compressedCopies(body);
+  if (existsSync(`${index}.br`)) writeFileSync(`${file}.br`, copies.br);
+  if (existsSync(`${index}.gz`)) writeFileSync(`${file}.gz`, copies.gzip);
   return file;
 }
