@@ -1,4 +1,5 @@
 import { FormatException } from '../errors';
+import { MAYOTTE_OFFSET_MS } from './mayotte_offset';
 
 // ISO 8601 profile: date with optional "-" separators, optional time after "T" or a space,
 // optional fraction after "." or ",", optional zone (only after a time), whole text only.
@@ -9,7 +10,6 @@ const INSTANT_TEXT =
 // Mayotte time (UTC+3) through a Date three hours later, so the latest instant read is the one
 // whose Mayotte wall time a Date can still hold; the earliest has three hours to spare.
 const DATE_LIMIT_MS = 8.64e15;
-const MAYOTTE_OFFSET_MS = 3 * 60 * 60 * 1000;
 const MIN_EPOCH_MS = -DATE_LIMIT_MS;
 const MAX_EPOCH_MS = DATE_LIMIT_MS - MAYOTTE_OFFSET_MS;
 const MAX_EPOCH_MICROS = BigInt(MAX_EPOCH_MS) * 1000n;

@@ -44,12 +44,6 @@ export function isAscending(keys: Float64Array): boolean {
   return true;
 }
 
-/** Whether no key is larger than the one before it. */
-export function isDescending(keys: Float64Array): boolean {
-  for (let i = 1; i < keys.length; i++) if (keys[i] > keys[i - 1]) return false;
-  return true;
-}
-
 /** Ranges this short are put in order by insertion. */
 const SHORT = 32;
 

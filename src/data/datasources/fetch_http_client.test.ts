@@ -193,7 +193,7 @@ describe('FetchHttpClient', () => {
     const failure = await client.get(CITIES, HEADERS).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ClientException);
     expect((failure as Error).message).toBe(text);
-    expect(text).not.toContain('Erreur de connexion au serveur');
+    expect((failure as Error).message).not.toContain('Erreur de connexion au serveur');
   });
 
   it.each<[string, boolean]>([

@@ -205,7 +205,7 @@ const JAVA_CLASS = /\b(?:[a-z]\w*\.)+[A-Z]\w*(?:Exception|Error): /g;
  * A French sentence for the resident, chosen by the cause, then the platform's own words in
  * parentheses where they say more than that fetch failed.
  */
-export function transportFailure(e: unknown, signal?: AbortSignal): ClientException {
+function transportFailure(e: unknown, signal?: AbortSignal): ClientException {
   if (signal?.aborted === true) return new ClientException('La requête a été abandonnée.');
   const parts = failureParts(e);
   const searched = parts.join('\n');

@@ -14,11 +14,8 @@ export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
  * an answer that is not a 200 counts as a server failure, however large its body.
  */
 export class AnswerTooLargeException extends FormatException {
-  constructor(
-    readonly statusCode: number,
-    limitBytes: number = MAX_ANSWER_BYTES,
-  ) {
-    super(`réponse trop volumineuse (plus de ${sizeText(limitBytes)})`);
+  constructor(readonly statusCode: number) {
+    super(`réponse trop volumineuse (plus de ${MAX_ANSWER_BYTES / (1024 * 1024)} Mio)`);
   }
 }
 
@@ -35,9 +32,4 @@ export abstract class HttpClient {
     headers: Record<string, string>,
     signal?: AbortSignal,
   ): Promise<HttpResponse>;
-}
-
-function sizeText(bytes: number): string {
-  const mebibytes = bytes / (1024 * 1024);
-  return Number.isInteger(mebibytes) ? `${mebibytes} Mio` : `${bytes} octets`;
 }

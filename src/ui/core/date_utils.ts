@@ -1,7 +1,5 @@
 import type { Instant } from '../../core/time/instant';
-
-// Mayotte keeps UTC+3 all year, so a fixed shift stands in for a time-zone database.
-const MAYOTTE_OFFSET_MS = 3 * 60 * 60 * 1000;
+import { MAYOTTE_OFFSET_MS } from '../../core/time/mayotte_offset';
 
 /** Mayotte wall-clock texts of instants, the same on a device set to any zone. */
 export class MayotteDateUtils {

@@ -47,18 +47,15 @@ function generateExactly(outages: readonly Outage[], now: Instant): WaterPeriod[
  * The same generation at the scale of a hundred thousand outages, on the numbers of their
  * instants that the view model's sort leaves beside its list, in start order (see outageTimes):
  * comparing bigints, and reading the instants of a sorted list where they lie scattered in memory,
- * cost several times all the rest. Null when an instant lies beyond what numbers hold exactly, for
- * the exact form to take over.
+ * cost several times all the rest. Null when an instant lies beyond what numbers hold exactly, or
+ * for a list sorted latest first, which the app never generates from: the exact form takes over.
  */
 function generateFromKeys(outages: readonly Outage[], now: Instant): WaterPeriod[] | null {
   const nowKey = Number(now.epochMicroseconds);
   if (!Number.isSafeInteger(nowKey)) return null;
   const times = outageTimes(outages);
-  if (times.keys === null) return null;
-  const { instants, keys } =
-    times.order === 'latestFirst'
-      ? inListOrder(times.instants, times.keys)
-      : { instants: times.instants, keys: times.keys };
+  if (times.keys === null || times.order === 'latestFirst') return null;
+  const { instants, keys } = times;
   // Positions of the list in start order, equal starts in their given order; null when the list
   // is in that order already, as the view model's is.
   let positions: Int32Array | null = null;
@@ -89,24 +86,6 @@ function generateFromKeys(outages: readonly Outage[], now: Instant): WaterPeriod
   }
   periods.push(availableFrom(cursor));
   return periods;
-}
-
-/** Times kept for a list that is latest first, turned round to the list's own order. */
-function inListOrder(
-  instants: readonly (Instant | null)[],
-  keys: Float64Array,
-): { instants: (Instant | null)[]; keys: Float64Array } {
-  const n = instants.length;
-  const turnedInstants: (Instant | null)[] = new Array(n);
-  const turnedKeys = new Float64Array(n);
-  for (let i = 0; i < n; i += 2) {
-    // Start and end stay in that order within each pair.
-    turnedInstants[n - 2 - i] = instants[i];
-    turnedInstants[n - 1 - i] = instants[i + 1];
-    turnedKeys[n - 2 - i] = keys[i];
-    turnedKeys[n - 1 - i] = keys[i + 1];
-  }
-  return { instants: turnedInstants, keys: turnedKeys };
 }
 
 function availableFrom(start: Instant, end: Instant | null = null): WaterPeriod {
