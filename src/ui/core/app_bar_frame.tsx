@@ -60,11 +60,6 @@ export function AppBarFrame({ title, action }: { title: ReactNode; action: AppBa
   );
 }
 
-/** The state layers of an icon button, in its foreground colour. */
-function stateLayer(foreground: string, opacity: number): string {
-  return fadedColor(foreground, opacity);
-}
-
 /** Whether a focus came from the keyboard: the web tells; natively, only a keyboard focuses. */
 function focusVisible(event: NativeSyntheticEvent<TargetedEvent>): boolean {
   if (Platform.OS !== 'web') return true;
@@ -134,12 +129,12 @@ const _ActionButton = function ActionButton({
           setKeyboardFocused(focusVisible(event));
         }}
         onBlur={() => setKeyboardFocused(false)}
-        android_ripple={{ color: stateLayer(color, 0.12), borderless: true, radius: 24 }}
+        android_ripple={{ color: fadedColor(color, 0.12), borderless: true, radius: 24 }}
         style={({ pressed }) => [
           styles.button,
           // Android draws the pressed layer as its ripple.
           ((pressed && Platform.OS !== 'android') || hovered || keyboardFocused) && {
-            backgroundColor: stateLayer(color, pressed || keyboardFocused ? 0.12 : 0.08),
+            backgroundColor: fadedColor(color, pressed || keyboardFocused ? 0.12 : 0.08),
           },
           // The ring stands off the button, on the app bar, against which it is measured.
           keyboardFocused ? [styles.ring, { outlineColor: color }] : styles.noRing,
