@@ -361,8 +361,11 @@ for (const window of SHORT_WINDOWS) {
       expect(end).toBeGreaterThan(0);
       for (const step of [0, 0.1, 0.25, 0.4, 0.5, 0.6, 0.75, 0.9, 1]) {
         await scrollTo(Math.round(end * step));
-        await page.evaluate(() => new Promise(requestAnimationFrame));
-        expect(await wholeRows(page, names), `scrolled to ${step * 100} %`).not.toEqual([]);
+        // The list draws the rows it had let go of in batches after the scroll, a frame or more
+        // later on a loaded machine: what counts is that a whole row then fits.
+        await expect
+          .poll(() => wholeRows(page, names), { message: `scrolled to ${step * 100} %` })
+          .not.toEqual([]);
       }
     });
   });
