@@ -6,10 +6,16 @@
 //     --out DIR [--prod-api URL] [--staging-api URL]
 import { Buffer } from 'node:buffer';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { appConfigs, exportSettings, exportUsage, SETTING_NAMES } from './app_settings.mjs';
+
+// React's renderers carry their version as a string: the phones' bundles must (React Native
+// renders with React), the web's must not (it renders with Preact, whose compatibility layer
+// announces a version of its own).
+const REACT_VERSION = createRequire(import.meta.url)('react/package.json').version;
 
 const HERMES_MAGIC = 0x1f1903c103bc1fc6n;
 // The layout up to the string storage, per bytecode version: only the size of a function header
@@ -130,6 +136,10 @@ function webBundleProblems({ code, html }, expected) {
     problems.push('the staging bundle does not hold the staging entry');
   }
 
+  if (new RegExp(quoted(REACT_VERSION)).test(code)) {
+    problems.push(`the web bundle holds React ${REACT_VERSION}; it should render with Preact`);
+  }
+
   if (!html.includes(`<title>${expected.appName}</title>`)) {
     problems.push(`index.html is not titled ${expected.appName}`);
   }
@@ -152,6 +162,7 @@ function nativeBundleProblems(strings, expected, { treeShaken = true } = {}) {
     if (!table.has(address)) problems.push(`${name} is not inlined as ${address}`);
   }
   if (!table.has(expected.appName)) problems.push(`the bundle lacks the title ${expected.appName}`);
+  if (!table.has(REACT_VERSION)) problems.push(`the bundle does not hold React ${REACT_VERSION}`);
   const fillsSlot = table.has('setAppConfig');
   if (expected.variant === 'staging' && !fillsSlot) {
     problems.push('the staging bundle does not hold the staging entry');

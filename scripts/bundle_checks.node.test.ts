@@ -12,6 +12,10 @@ const HERMESC = join(
     'linux64-bin/hermesc',
 );
 
+const REACT_VERSION: string = JSON.parse(
+  readFileSync(join('node_modules', 'react', 'package.json'), 'utf8'),
+).version;
+
 const ADDRESS = 'http://127.0.0.1:9/api';
 const STAGING_ADDRESS = 'http://localhost:9/api';
 const DEFAULT_ADDRESS = 'https://api.hydrelle.example/api';
@@ -143,6 +147,13 @@ describe('the web bundle checks', () => {
       'Hydrelle (Staging)',
       'index.html is not titled Hydrelle',
     ],
+    [
+      'React’s renderer in place of Preact',
+      PROD_ARGS,
+      webConfig(`'${ADDRESS}'`) + `exports.version="${REACT_VERSION}";`,
+      'Hydrelle',
+      `the web bundle holds React ${REACT_VERSION}; it should render with Preact`,
+    ],
   ])('fail %s', (_, args, code, title, problem) => {
     fixture('web', code, title);
     const result = check(['--platform', 'web', ...args]);
@@ -152,8 +163,9 @@ describe('the web bundle checks', () => {
 });
 
 // The configuration module as a phone's bundle holds it: the setting's name passed to the check,
-// the address it resolved to, the title; the staging entry calls the slot's setter.
+// the address it resolved to, the title, React's version; the staging entry calls the slot's setter.
 const nativeConfig = (address: string, title = 'Hydrelle') =>
+  `var v = ${JSON.stringify(REACT_VERSION)};\n` +
   `var p = { appName: ${JSON.stringify(title)},\n` +
   `  apiBaseUrl: k("EXPO_PUBLIC_PROD_API_BASE_URL", ${JSON.stringify(address)}) };\n`;
 const NATIVE_STAGING =
@@ -219,6 +231,12 @@ describe.each(['android', 'ios'])('the %s bundle checks', (platform) => {
       PROD_ARGS,
       nativeConfig(ADDRESS, 'Hydrelle (Staging)'),
       'the bundle lacks the title Hydrelle',
+    ],
+    [
+      'no React renderer',
+      PROD_ARGS,
+      nativeConfig(ADDRESS).replace(`var v = ${JSON.stringify(REACT_VERSION)};\n`, ''),
+      `the bundle does not hold React ${REACT_VERSION}`,
     ],
   ])('fail %s', (_, args, source, problem) => {
     fixture(platform, source);
