@@ -1,8 +1,9 @@
 // The web app's icons, derived from the app icon at export time: the manifest's icons (square
 // ones with rounded corners, and a full-bleed maskable one that the platform crops to its own
 // shape) and the Apple touch icon, which iOS rounds itself and which must be opaque.
-import { decodePng, encodePng, resize } from './png';
+import { decodePng, encodePng } from './png';
 import type { Rgba } from './png';
+import { resize } from './resize';
 
 export interface ManifestIcon {
   path: string;
