@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Dimensions, Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { Dimensions, Modal, NativeModules, Pressable, StyleSheet, Text } from 'react-native';
 
 import { renderThemed } from '../../../test/ui/render_themed';
 import { waitUntil } from '../../../test/ui/screen_fixture';
@@ -67,8 +67,51 @@ function open() {
   return screen.getByTestId('bottom-sheet');
 }
 
+type NodeConfig = {
+  type: string;
+  props?: { style: number };
+  style?: Record<string, number>;
+  transforms?: { type: string; property: string; nodeTag?: number }[];
+};
+type AnimationEnd = (result: { finished: boolean; value?: number }) => void;
+
+/** The preset's stand-in for the platforms' animated module, which records what it is asked. */
+const nativeAnimated = NativeModules.NativeAnimatedModule as {
+  createAnimatedNode: jest.Mock<void, [number, NodeConfig]>;
+  connectAnimatedNodeToView: jest.Mock<void, [number, number]>;
+  setAnimatedNodeValue: jest.Mock<void, [number, number]>;
+  startAnimatingNode: jest.Mock<
+    void,
+    [number, number, { type: string; toValue: number }, AnimationEnd]
+  >;
+  stopAnimation: jest.Mock<void, [number]>;
+} & Record<string, jest.Mock>;
+
+// The stand-in ends each animation a frame later without the value it ended on, which the
+// platforms hand back and Animated copies to the JavaScript side: without it a sheet on the native
+// driver is never seen to arrive. Stopped, an animation reports that it did not finish, as there.
+beforeAll(() => {
+  const running = new Map<number, AnimationEnd>();
+  nativeAnimated.startAnimatingNode.mockImplementation((id, _node, config, end) => {
+    const timer = setTimeout(() => {
+      running.delete(id);
+      end({ finished: true, value: config.toValue });
+    }, 16);
+    running.set(id, (result) => {
+      clearTimeout(timer);
+      end(result);
+    });
+  });
+  nativeAnimated.stopAnimation.mockImplementation((id) => {
+    const end = running.get(id);
+    running.delete(id);
+    end?.({ finished: false });
+  });
+});
+
 beforeEach(() => {
   jest.mocked(moveFocus).mockClear();
+  Object.values(nativeAnimated).forEach((fn) => fn.mockClear());
   setWindow(PHONE);
 });
 

@@ -47,6 +47,10 @@ const CLOSE_MS = 200;
 // How far, or how fast, a downward drag must go to dismiss rather than spring back.
 const DISMISS_DISTANCE = 80;
 const DISMISS_VELOCITY = 0.5;
+// The slide and the dim's fade run on the UI thread on the phones, so that a busy JavaScript thread
+// (a list drawing its rows behind the sheet) does not make them stutter. The web has no such
+// thread: react-native-web would warn and run them on JavaScript anyway.
+const nativeDriver = () => Platform.OS !== 'web';
 
 export interface SheetContent {
   /** Plays the closing animation, then reports the close. */
@@ -94,7 +98,11 @@ export function BottomSheet({ title, onClosed, children }: BottomSheetProps) {
 
   useEffect(() => {
     if (reduceMotionEnabled()) return;
-    Animated.timing(offset, { toValue: 0, duration: OPEN_MS, useNativeDriver: false }).start();
+    Animated.timing(offset, {
+      toValue: 0,
+      duration: OPEN_MS,
+      useNativeDriver: nativeDriver(),
+    }).start();
   }, [offset]);
 
   const close = useCallback(() => {
@@ -106,7 +114,7 @@ export function BottomSheet({ title, onClosed, children }: BottomSheetProps) {
     Animated.timing(offset, {
       toValue: windowHeight,
       duration: CLOSE_MS,
-      useNativeDriver: false,
+      useNativeDriver: nativeDriver(),
     }).start(({ finished }) => {
       // A second request restarts the slide; only the one that completes reports the close.
       if (finished) onClosed();
@@ -115,7 +123,7 @@ export function BottomSheet({ title, onClosed, children }: BottomSheetProps) {
 
   const springBack = useCallback(() => {
     if (reduceMotion) offset.setValue(0);
-    else Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+    else Animated.spring(offset, { toValue: 0, useNativeDriver: nativeDriver() }).start();
   }, [offset, reduceMotion]);
 
   const panResponder = useMemo(
@@ -136,11 +144,17 @@ export function BottomSheet({ title, onClosed, children }: BottomSheetProps) {
   useKeyboardCycle(sheet, titleRef, !closing);
   useBackCloses(close);
 
-  const backdropOpacity = offset.interpolate({
-    inputRange: [0, windowHeight],
-    outputRange: [1, 0],
-    extrapolate: 'clamp',
-  });
+  // Kept from one drawing to the next: on the native driver a new interpolation is a new node
+  // for the UI thread to build and wire to the view.
+  const backdropOpacity = useMemo(
+    () =>
+      offset.interpolate({
+        inputRange: [0, windowHeight],
+        outputRange: [1, 0],
+        extrapolate: 'clamp',
+      }),
+    [offset, windowHeight],
+  );
   const available = windowHeight - insets.top;
   const usualHeight = available * MAX_HEIGHT_FRACTION + insets.bottom;
   const maxHeight = Math.max(usualHeight, Math.min(available - TAP_STRIP, ROOMY_HEIGHT));
