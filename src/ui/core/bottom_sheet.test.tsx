@@ -1,6 +1,14 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Dimensions, Modal, NativeModules, Pressable, StyleSheet, Text } from 'react-native';
+import {
+  Dimensions,
+  Modal,
+  NativeModules,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+} from 'react-native';
 
 import { renderThemed } from '../../../test/ui/render_themed';
 import { waitUntil } from '../../../test/ui/screen_fixture';
@@ -109,6 +117,93 @@ beforeAll(() => {
   });
 });
 
+/** The animations handed to the UI thread, in the order they were started. */
+const nativeAnimations = () =>
+  nativeAnimated.startAnimatingNode.mock.calls.map(([, node, { type, toValue }]) => ({
+    node,
+    type,
+    toValue,
+  }));
+
+/**
+ * The style properties that the UI thread drives on the views wired to it, each with the value
+ * node at the root of what drives it.
+ */
+function nativelyDriven(): { property: string; from: number }[] {
+  const nodes = new Map(nativeAnimated.createAnimatedNode.mock.calls);
+  const rootOf = (tag: number): number => {
+    const parents = nativeAnimated.connectAnimatedNodes.mock.calls
+      .filter(([, child]) => child === tag)
+      .map(([parent]) => parent as number);
+    return nodes.get(tag)?.type === 'value' || parents.length === 0 ? tag : rootOf(parents[0]);
+  };
+  const driven: { property: string; from: number }[] = [];
+  for (const [propsTag] of nativeAnimated.connectAnimatedNodeToView.mock.calls) {
+    const style = nodes.get(nodes.get(propsTag)?.props?.style ?? -1)?.style ?? {};
+    for (const [key, tag] of Object.entries(style)) {
+      const node = nodes.get(tag);
+      if (node?.type !== 'transform') {
+        driven.push({ property: key, from: rootOf(tag) });
+        continue;
+      }
+      for (const { property, nodeTag } of node.transforms ?? []) {
+        if (nodeTag !== undefined) driven.push({ property, from: rootOf(nodeTag) });
+      }
+    }
+  }
+  return driven.sort((a, b) => a.property.localeCompare(b.property));
+}
+
+/** A finger on the sheet, `y` px down the screen, `time` ms into the gesture. */
+function touch(y: number, time: number) {
+  const finger = { touchActive: true, startPageX: 200, startPageY: 600, startTimeStamp: 0 };
+  return {
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: time,
+      touchBank: [
+        {
+          ...finger,
+          currentPageX: 200,
+          currentPageY: y,
+          currentTimeStamp: time,
+          previousPageX: 200,
+          previousPageY: 600,
+          previousTimeStamp: 0,
+        },
+      ],
+    },
+  };
+}
+
+/** Puts a finger on the sheet and slowly drags it `by` px down; `lift` ends the gesture. */
+function drag(by: number) {
+  const sheet = screen.getByTestId('bottom-sheet');
+  // Straight to the sheet's responder: the testing library first asks whether the sheet wants the
+  // touch with no gesture to judge, which a sheet that only takes downward drags declines.
+  const send = (event: string, y: number, time: number) =>
+    act(() => sheet.props[event](touch(y, time)));
+  send('onResponderGrant', 600, 0);
+  // A second to go that far: too slow to count as a fling.
+  send('onResponderMove', 600 + by, 1000);
+  return { lift: () => send('onResponderRelease', 600 + by, 1000) };
+}
+
+/**
+ * Stands in for the page that the web build draws in, which this environment does not have: the
+ * sheet listens to its keys and looks for its layers there.
+ */
+function pretendPage(): () => void {
+  const global = globalThis as Record<string, unknown>;
+  global.HTMLElement = class {};
+  global.document = { addEventListener: jest.fn(), removeEventListener: jest.fn() };
+  return () => {
+    delete global.HTMLElement;
+    delete global.document;
+  };
+}
+
 beforeEach(() => {
   jest.mocked(moveFocus).mockClear();
   Object.values(nativeAnimated).forEach((fn) => fn.mockClear());
@@ -205,4 +300,105 @@ describe('BottomSheet', () => {
       expect(within(sheet).getAllByRole('heading', { name: TITLE })).toHaveLength(1);
     },
   );
+});
+
+describe.each([
+  { os: 'ios', uiThread: true, driver: 'the UI thread' },
+  { os: 'android', uiThread: true, driver: 'the UI thread' },
+  { os: 'web', uiThread: false, driver: 'JavaScript' },
+] as const)('BottomSheet on $os', ({ os, uiThread, driver }) => {
+  let leavePage: () => void = () => undefined;
+
+  beforeEach(async () => {
+    await setReduceMotion(false);
+    const replaced = jest.replaceProperty(Platform, 'OS', os);
+    const unpretend = os === 'web' ? pretendPage() : () => undefined;
+    leavePage = () => {
+      unpretend();
+      replaced.restore();
+    };
+  });
+
+  // Before the testing library's own clean-up, which would take the sheet down without a page.
+  afterEach(() => {
+    cleanup();
+    leavePage();
+  });
+
+  it(`slides and fades on ${driver}, and reports the close once`, async () => {
+    const onClosed = jest.fn();
+    renderThemed(<Harness onClosed={onClosed} />);
+
+    open();
+    const seen = [sheetOffset()];
+    await waitUntil(() => {
+      if (seen[seen.length - 1] !== sheetOffset()) seen.push(sheetOffset());
+      return sheetOffset() === 0;
+    });
+    const driven = nativelyDriven();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Koungou' }));
+    await waitUntil(() => screen.queryByTestId('bottom-sheet') === null);
+
+    expect(onClosed).toHaveBeenCalledTimes(1);
+    if (uiThread) {
+      // JavaScript only hears where the slide ended.
+      expect(seen).toEqual([PHONE.height, 0]);
+      const offset = driven[0]?.from;
+      expect(driven).toEqual([
+        { property: 'opacity', from: offset },
+        { property: 'translateY', from: offset },
+      ]);
+      expect(nativeAnimations()).toEqual([
+        { node: offset, type: 'frames', toValue: 0 },
+        { node: offset, type: 'frames', toValue: PHONE.height },
+      ]);
+    } else {
+      expect(seen.length).toBeGreaterThan(2);
+      expect(seen.slice(1, -1).every((y) => y > 0 && y < PHONE.height)).toBe(true);
+      expect(driven).toEqual([]);
+      expect(nativeAnimations()).toEqual([]);
+    }
+  });
+
+  it('follows a drag, springs back from a short one and leaves after a long one', async () => {
+    const onClosed = jest.fn();
+    renderThemed(<Harness onClosed={onClosed} />);
+    open();
+    await waitUntil(() => sheetOffset() === 0);
+    const started = nativeAnimations().length;
+    // Where the finger has taken the sheet, as the thread that draws the slide was told.
+    const followed = () => {
+      if (!uiThread) return sheetOffset();
+      const [node, value] = nativeAnimated.setAnimatedNodeValue.mock.lastCall ?? [];
+      const slide = nativelyDriven().find(({ property }) => property === 'translateY');
+      return node === slide?.from ? value : undefined;
+    };
+
+    const short = drag(30);
+    expect(followed()).toBe(30);
+    short.lift();
+    // A spring driven from JavaScript takes its time to come to rest.
+    await waitUntil(() => sheetOffset() === 0, 5000);
+    expect(screen.getByTestId('bottom-sheet')).toBeOnTheScreen();
+
+    const long = drag(200);
+    expect(followed()).toBe(200);
+    long.lift();
+    await waitUntil(() => screen.queryByTestId('bottom-sheet') === null);
+
+    expect(onClosed).toHaveBeenCalledTimes(1);
+    expect(
+      nativeAnimations()
+        .slice(started)
+        .map(({ type, toValue }) => ({ type, toValue })),
+    ).toEqual(
+      uiThread
+        ? [
+            { type: 'spring', toValue: 0 },
+            { type: 'frames', toValue: PHONE.height },
+          ]
+        : [],
+    );
+  });
 });
