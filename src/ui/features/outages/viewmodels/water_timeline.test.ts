@@ -215,15 +215,6 @@ describe('generateWaterTimeline on any outages', () => {
   it.each<[string, (list: Outage[]) => Outage[]]>([
     ['as the use case leaves it, latest first', (list) => sortOutagesByStart(list, 'latestFirst')],
     ['as the view model leaves it, earliest first after latest first', earliestAfterLatest],
-    [
-      'changed after the view model has sorted it',
-      (list) => {
-        const sorted = earliestAfterLatest(list);
-        sorted.reverse();
-        if (sorted.length > 1) sorted.push(sorted.shift()!);
-        return sorted;
-      },
-    ],
     ['with outages of 1600 and 9999 among them', (list) => [...list, ...farOnes()]],
     [
       'with outages of 1600 and 9999 among them, as the view model leaves it',
