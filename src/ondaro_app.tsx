@@ -9,11 +9,21 @@ import { createOndaroGraph } from './ondaro_graph';
 import { AppProviders } from './ui/core/app_providers';
 import { OutageViewModel } from './ui/features/outages/viewmodels/outage_viewmodel';
 import { OutageListView } from './ui/features/outages/views/outage_list_view';
+import { registerServiceWorker } from './web/register_service_worker';
 
 /** The root that the entry points start: the build's configuration and the device's appearance. */
 export function OndaroApp() {
   const dark = useColorScheme() === 'dark';
-  return <OndaroAppFrame config={currentAppConfig()} graph={createOndaroGraph} dark={dark} />;
+  return (
+    <OndaroAppFrame
+      config={currentAppConfig()}
+      graph={createOndaroGraph}
+      dark={dark}
+      // The worker's install downloads the shell's icons over the link that the start
+      // sequence's requests need: it waits until the resident has the answer on screen.
+      onStartDrawn={registerServiceWorker}
+    />
+  );
 }
 
 export interface OndaroAppFrameProps {
@@ -21,13 +31,15 @@ export interface OndaroAppFrameProps {
   /** The object graph, or how to create it; kept from the first render on. */
   graph: ObjectGraph | (() => ObjectGraph);
   dark: boolean;
+  /** Called once, when the start sequence's outcome has been drawn. */
+  onStartDrawn?: () => void;
 }
 
 /**
  * The object graph outermost, then the theme, the safe area and the one screen. Changing `dark`
  * moves to the other theme with an animation and touches neither the graph nor the view model.
  */
-export function OndaroAppFrame({ config, graph, dark }: OndaroAppFrameProps) {
+export function OndaroAppFrame({ config, graph, dark, onStartDrawn }: OndaroAppFrameProps) {
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
       document.title = config.appName;
@@ -39,16 +51,16 @@ export function OndaroAppFrame({ config, graph, dark }: OndaroAppFrameProps) {
     <ObjectGraphProvider graph={graph}>
       <AppProviders dark={dark}>
         <StatusBar style="light" />
-        <Home />
+        <Home onStartDrawn={onStartDrawn} />
         {config.showDebugBanner ? <DebugBanner /> : null}
       </AppProviders>
     </ObjectGraphProvider>
   );
 }
 
-function Home() {
+function Home({ onStartDrawn }: { onStartDrawn?: () => void }) {
   const viewModel = useDependency(OutageViewModel);
-  return <OutageListView viewModel={viewModel} />;
+  return <OutageListView viewModel={viewModel} onStartDrawn={onStartDrawn} />;
 }
 
 /** A corner ribbon that tells a staging build apart; it never catches a touch. */

@@ -62,6 +62,7 @@ export interface ScreenSetup {
   repository?: FakeOutageRepository;
   store?: InMemorySelectedCityStore;
   dark?: boolean;
+  onStartDrawn?: () => void;
 }
 
 /**
@@ -80,7 +81,10 @@ export function mountScreen(setup: ScreenSetup = {}) {
   let started: Promise<void> | null = null;
   const initialize = viewModel.initialize.bind(viewModel);
   viewModel.initialize = () => (started = initialize());
-  const view = renderThemed(<OutageListView viewModel={viewModel} />, { dark: setup.dark });
+  const view = renderThemed(
+    <OutageListView viewModel={viewModel} onStartDrawn={setup.onStartDrawn} />,
+    { dark: setup.dark },
+  );
   settleListsAfterTest();
   return { ...view, viewModel, repository, store, startSequence: () => started };
 }

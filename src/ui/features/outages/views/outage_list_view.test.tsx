@@ -493,6 +493,36 @@ describe('refreshing', () => {
     },
   );
 
+  it.each([
+    ['first-launch view', null, null, 'Suivez votre ville'],
+    ['loaded layout', mamoudzou.id, null, 'Prochains changements'],
+    ['error view', mamoudzou.id, new MessageException('Erreur serveur (503)'), 'Réessayer'],
+  ])(
+    'tells once that the start drew its %s, and not again on a refresh',
+    async (_, remembered, failure, outcome) => {
+      const repository = new FakeOutageRepository();
+      const store = new InMemorySelectedCityStore(remembered).holdReads();
+      const onStartDrawn = jest.fn();
+      const mounted = mountScreen({ repository, store, outages: [inProgress], onStartDrawn });
+      if (failure !== null) repository.failOutages(mamoudzou.id, failure);
+      await settleStart(mounted);
+      expect(onStartDrawn).not.toHaveBeenCalled();
+
+      await act(async () => store.releaseReads());
+      expect(await screen.findByText(outcome)).toBeOnTheScreen();
+      expect(onStartDrawn).toHaveBeenCalledTimes(1);
+
+      const calls = repository.calls.length;
+      fireEvent.press(actualiser());
+      await waitUntil(
+        () =>
+          repository.calls.length > calls && mounted.viewModel.state !== OutageViewState.loading,
+      );
+      expect(await screen.findByText(outcome)).toBeOnTheScreen();
+      expect(onStartDrawn).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('calls initialize once however often the screen is redrawn', async () => {
     const { repository, viewModel } = await renderScreen({ remembered: mamoudzou.id });
     await loadedBody();

@@ -84,8 +84,11 @@ interface ScreenActions {
  */
 export const OutageListView = function OutageListView({
   viewModel,
+  onStartDrawn,
 }: {
   viewModel: OutageViewModel;
+  /** Called once, after the first outcome (loaded, first launch or error) has been drawn. */
+  onStartDrawn?: () => void;
 }) {
   useViewModel(viewModel);
   // What the body works out against the clock must not go stale while the screen stays up.
@@ -109,11 +112,16 @@ export const OutageListView = function OutageListView({
   // A sheet on its way out hands the focus back to what opened it as it goes; the result of a
   // load started from it takes the focus once it has gone.
   const focusWhenSheetGone = useRef(false);
+  const startDrawn = useRef(false);
   useLoadTransitions(viewModel, {
     onStart: () => {
       if (userStarted.current) announcer.announce('Chargement en cours');
     },
     onOutcome: () => {
+      if (!startDrawn.current) {
+        startDrawn.current = true;
+        onStartDrawn?.();
+      }
       announcer.announce(outcomeText(viewModel));
       if (!userStarted.current) return;
       userStarted.current = false;
