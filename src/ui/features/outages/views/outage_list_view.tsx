@@ -324,6 +324,10 @@ function loadedRows(viewModel: OutageViewModel): Row[] {
   return rows;
 }
 
+const LIST_FIRST_ROWS = 8;
+const LIST_BATCH_ROWS = 4;
+const LIST_WINDOW_SCREENS = 5;
+
 const rowKey = (row: Row): string => (row.kind === 'period' ? `period-${row.index}` : row.kind);
 
 // The loaded layout is one virtualised list, so that hundreds of periods scroll smoothly: the
@@ -351,6 +355,13 @@ const _LoadedLayout = function LoadedLayout({
           keyExtractor={rowKey}
           renderItem={renderItem}
           ItemSeparatorComponent={_Gap}
+          // A phone's first screen holds the leading rows and a few cards: those are drawn first,
+          // then the rest in small batches between frames, two screens ahead and behind at most,
+          // so that "Voir tout" answers at once however long the list. Rows are measured as they
+          // are drawn: text zoom changes their height.
+          initialNumToRender={LIST_FIRST_ROWS}
+          maxToRenderPerBatch={LIST_BATCH_ROWS}
+          windowSize={LIST_WINDOW_SCREENS}
           contentContainerStyle={loadedStyles.listContent}
           {...refreshProps}
         />
