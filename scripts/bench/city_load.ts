@@ -6,16 +6,15 @@
 import { performance } from 'node:perf_hooks';
 
 import { OutageDto } from '../../src/data/models/outage_dto';
-import type { SelectedCityStore } from '../../src/data/services/selected_city_store';
-import type { Alert } from '../../src/domain/entities/alert';
 import { City } from '../../src/domain/entities/city';
 import type { Outage } from '../../src/domain/entities/outage';
-import { OutageRepository } from '../../src/domain/repositories/outage_repository';
 import { GetOutagesUseCase } from '../../src/domain/usecases/get_outages_usecase';
 import {
   OutageViewModel,
   OutageViewState,
 } from '../../src/ui/features/outages/viewmodels/outage_viewmodel';
+import { FakeOutageRepository } from '../../test/fakes/fake_outage_repository';
+import { InMemorySelectedCityStore } from '../../test/fakes/in_memory_selected_city_store';
 import { median } from './median';
 
 const HOUR_MS = 3_600_000;
@@ -72,30 +71,6 @@ export function readOutages(answer: string): Outage[] {
   return data.map((record) => OutageDto.fromJson(record).toDomain());
 }
 
-/** A repository that answers at once with the same outages, so that only the app's work is timed. */
-class AnsweringRepository extends OutageRepository {
-  constructor(private readonly outages: Outage[]) {
-    super();
-  }
-
-  override async getCities(): Promise<City[]> {
-    return [];
-  }
-
-  override async getOutages(): Promise<Outage[]> {
-    return this.outages;
-  }
-
-  override async getActiveAlert(): Promise<Alert | null> {
-    return null;
-  }
-}
-
-const forgetfulStore: SelectedCityStore = {
-  readCityId: async () => null,
-  saveCityId: async () => {},
-};
-
 export interface CityLoadRow {
   outages: number;
   /** Periods after the present one in the loaded timeline. */
@@ -119,9 +94,11 @@ export async function measureCityLoad(
   const city = new City({ id: '97611', name: 'Mamoudzou' });
   for (const n of sizes) {
     const outages = readOutages(outagesAnswer(n, Date.now(), seededRandom(n)));
+    // Answers at once, so that only the app's work is timed.
+    const repository = new FakeOutageRepository().setOutages(city.id, outages).shareLists();
     const viewModel = new OutageViewModel(
-      new GetOutagesUseCase(new AnsweringRepository(outages)),
-      forgetfulStore,
+      new GetOutagesUseCase(repository),
+      new InMemorySelectedCityStore(),
     );
     // Loads of a few hundred thousand outages in all bring the code to its optimised form first,
     // so that the smaller sizes are not timed while it is still being compiled.
