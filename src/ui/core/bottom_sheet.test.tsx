@@ -12,10 +12,10 @@ import {
 
 import { renderThemed } from '../../../test/ui/render_themed';
 import { waitUntil } from '../../../test/ui/screen_fixture';
+import { setReduceMotion } from '../../../test/ui/set_reduce_motion';
 import { BottomSheet, type SheetContent } from './bottom_sheet';
 import { moveFocus } from './move_focus';
 import { SheetBackground } from './sheet_background';
-import { setReduceMotion } from './testing_reduce_motion';
 
 jest.mock('./move_focus', () => ({ moveFocus: jest.fn() }));
 

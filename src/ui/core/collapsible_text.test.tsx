@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { renderThemed } from '../../../test/ui/render_themed';
 import { waitUntil } from '../../../test/ui/screen_fixture';
+import { setReduceMotion } from '../../../test/ui/set_reduce_motion';
 import { CollapsibleText, useCollapsible } from './collapsible_text';
-import { setReduceMotion } from './testing_reduce_motion';
 
 const MESSAGE = 'Faites des réserves d’eau avant chaque coupure.';
 

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
 import { waitUntil } from '../../../test/ui/screen_fixture';
-import { setReduceMotion } from './testing_reduce_motion';
+import { setReduceMotion } from '../../../test/ui/set_reduce_motion';
 import { ThemeTransitionProvider, useThemedColor } from './theme_transition';
 
 function Bar() {

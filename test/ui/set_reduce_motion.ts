@@ -1,11 +1,11 @@
 import { act } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { reduceMotionEnabled } from './use_reduce_motion';
+import { reduceMotionEnabled } from '../../src/ui/core/use_reduce_motion';
 
 /**
- * For tests: turns the device's reduce-motion setting on or off the way the platform does, through
- * the change event that the app listens to, and lets the views that read it draw again.
+ * Turns the device's reduce-motion setting on or off the way the platform does, through the change
+ * event that the app listens to, and lets the views that read it draw again.
  */
 export async function setReduceMotion(value: boolean): Promise<void> {
   // Starts the one reading of the setting if no view has yet.
