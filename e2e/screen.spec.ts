@@ -184,3 +184,62 @@ test('without an alert the status card follows the commune selector', async ({ p
   await expect(statusCard(page)).toBeVisible();
   await expect(page.getByText('Information importante')).toHaveCount(0);
 });
+
+test('"Voir tout" over hundreds of periods draws a first screen, then rows ahead of every scroll', async ({
+  page,
+}) => {
+  const hour = 3_600_000;
+  const first = Math.ceil(Date.now() / hour) * hour + hour;
+  // One-hour cuts two hours apart: 400 periods to come, each cut after a stretch of water.
+  const data = Array.from({ length: 200 }, (_, i) => ({
+    id: `many-${i}`,
+    title: `Coupure programmée n° ${i + 1}`,
+    cities: [{ name: 'Mamoudzou' }],
+    startTime: new Date(first + 2 * i * hour).toISOString(),
+    endTime: new Date(first + (2 * i + 1) * hour).toISOString(),
+    isScheduled: true,
+    description: 'Travaux sur le réseau',
+  }));
+  await page.route('**/api/outages?*', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: JSON.stringify({ status: 'success', data }),
+    }),
+  );
+  const mamoudzou = await cityByName('Mamoudzou');
+  await openRemembered(page, mamoudzou.id);
+  await expect(periodCards(page)).toHaveCount(3);
+
+  await page.getByRole('button', { name: 'Voir tout' }).click();
+  await expect(page.getByRole('button', { name: 'Réduire', exact: true })).toBeVisible();
+  const list = page.getByTestId('outage-list');
+  const box = (await list.boundingBox())!;
+  // The rows already drawn cover the window with no hole between them, and are far fewer than
+  // the periods: the rest waits for the scroll.
+  const holes = () =>
+    list.evaluate((root) => {
+      const view = root.getBoundingClientRect();
+      const cards = [...root.querySelectorAll('[data-testid="schedule-period-card"]')]
+        .map((card) => card.getBoundingClientRect())
+        .filter((r) => r.bottom > view.top && r.top < view.bottom)
+        .sort((a, b) => a.top - b.top);
+      const gaps: number[] = [];
+      for (let i = 1; i < cards.length; i++) gaps.push(cards[i].top - cards[i - 1].bottom);
+      const below = cards.length === 0 ? view.height : view.bottom - cards[cards.length - 1].bottom;
+      return { visible: cards.length, widestGap: Math.max(0, ...gaps), below };
+    });
+  expect(await periodCards(page).count()).toBeLessThan(60);
+
+  for (let step = 0; step < 6; step++) {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, box.height * 0.9);
+    // What a resident sees a frame after the scroll: rows, not blank space.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    const seen = await holes();
+    expect(seen.visible).toBeGreaterThan(0);
+    expect(seen.widestGap).toBeLessThanOrEqual(16);
+    expect(seen.below).toBeLessThanOrEqual(16 + 1);
+  }
+});
