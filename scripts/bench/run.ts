@@ -13,9 +13,13 @@
  *   npm run bench -- --only web --out /tmp/bench   # elsewhere than bench-results/
  *   npm run bench -- --port 9390   # the server's port, free by default
  *   npm run bench -- --port 9390 --reuse-export    # the bundle last exported for that port
+ *
+ * Exits with status 1 when a budget is missed. The machine's load average is printed with the
+ * figures: on a busy machine they are only indicative.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -32,7 +36,7 @@ import { median } from './median';
 import { measureOutageReading } from './outage_reading';
 import { pairedFigure, verdict } from './paired';
 import type { EncodedSize } from './page_bytes';
-import type { PairedFigure } from './paired';
+import type { PairedFigure, Verdict } from './paired';
 import { measureSideBySide } from './side_by_side';
 import type { PageRun, SideBySide } from './side_by_side';
 
@@ -43,16 +47,25 @@ const KB = 1000;
 
 const BUDGETS = {
   /** Ratios to the floor page's figure, median of the pairs' ratios. */
-  loadedColdRatio: 2.2,
-  loadedRepeatRatio: 1.4,
-  appBarRatio: 1.3,
+  loadedColdRatio: 2.0,
+  loadedRepeatRatio: 1.25,
+  appBarRatio: 1.0,
   /** Absolute: Brotli bytes of everything asked for before the loaded layout. */
-  bytesBrotli: 150 * KB,
+  bytesBrotli: 110 * KB,
   /** Held strictly under. */
-  fullScheduleMs: 300,
-  cityLoad100kMs: 100,
+  fullScheduleMs: 200,
+  /** A commune has tens of outages: the larger sizes only catch a growth worse than n log n. */
+  cityLoad10kMs: 40,
+  cityLoad100kMs: 400,
   reading10kMs: 100,
 };
+
+/**
+ * The app waits on the CPU where the floor waits on the network, so a busy machine slows the app
+ * more and inflates the ratios: above this 1-minute load average per core the figures are only
+ * indicative.
+ */
+const QUIET_LOAD_PER_CORE = 0.5;
 
 const { values: args } = parseArgs({
   options: {
@@ -221,6 +234,14 @@ const times = (ratio: number) => `${ratio.toFixed(2)}×`;
 const spread = (f: PairedFigure) =>
   `pairs ${times(Math.min(...f.ratios))}–${times(Math.max(...f.ratios))}`;
 
+/** Every verdict printed, so that the exit status can tell whether a budget was missed. */
+const verdicts: { figure: string; verdict: Verdict }[] = [];
+
+function judged(figure: string, v: Verdict): Verdict {
+  verdicts.push({ figure, verdict: v });
+  return v;
+}
+
 function pairedRow(
   name: string,
   f: PairedFigure | null,
@@ -231,9 +252,12 @@ function pairedRow(
   return [name, unit(f.app), unit(f.floor), times(f.ratio), budget];
 }
 
-function ratioBudget(f: PairedFigure | null, budget: number): string {
-  if (f === null) return `no figure; ≤ ${times(budget)}`;
-  return `${verdict(f.ratio, budget)} ≤ ${times(budget)}; ${spread(f)}`;
+function ratioBudget(name: string, f: PairedFigure | null, budget: number): string {
+  if (f === null) {
+    judged(name, 'OVER');
+    return `no figure; ≤ ${times(budget)}`;
+  }
+  return `${judged(name, verdict(f.ratio, budget))} ≤ ${times(budget)}; ${spread(f)}`;
 }
 
 function webRows(web: WebFigures): Row[] {
@@ -263,7 +287,7 @@ function webRows(web: WebFigures): Row[] {
       kb,
       brotli === null
         ? ''
-        : `${verdict(brotli.app, BUDGETS.bytesBrotli)} ≤ ${kb(BUDGETS.bytesBrotli)}` +
+        : `${judged('bytes', verdict(brotli.app, BUDGETS.bytesBrotli))} ≤ ${kb(BUDGETS.bytesBrotli)}` +
             (byBrSource('computed') > 0
               ? `; ${kb(byBrSource('computed'))} compressed here, sent uncompressed`
               : ''),
@@ -275,20 +299,20 @@ function webRows(web: WebFigures): Row[] {
       'First paint showing the app bar',
       f.appBar,
       ms,
-      ratioBudget(f.appBar, BUDGETS.appBarRatio),
+      ratioBudget('app bar', f.appBar, BUDGETS.appBarRatio),
     ),
     pairedRow(
       'Loaded layout, cold visit',
       f.loadedCold,
       ms,
-      ratioBudget(f.loadedCold, BUDGETS.loadedColdRatio),
+      ratioBudget('loaded, cold', f.loadedCold, BUDGETS.loadedColdRatio),
     ),
     ...(typical === null ? [] : phaseRows(typical)),
     pairedRow(
       'Loaded layout, repeat visit',
       f.loadedRepeat,
       ms,
-      ratioBudget(f.loadedRepeat, BUDGETS.loadedRepeatRatio) +
+      ratioBudget('loaded, repeat', f.loadedRepeat, BUDGETS.loadedRepeatRatio) +
         `; service worker: ${sw.app ? (sw.repeatControlled.app ? 'in control' : 'registered, not in control') : 'none'}`,
     ),
     pairedRow(
@@ -302,7 +326,7 @@ function webRows(web: WebFigures): Row[] {
       ms(web.fullSchedule.medianMs),
       '',
       '',
-      `${verdict(web.fullSchedule.medianMs, BUDGETS.fullScheduleMs, true)} < ${ms(BUDGETS.fullScheduleMs)}; ` +
+      `${judged('Voir tout', verdict(web.fullSchedule.medianMs, BUDGETS.fullScheduleMs, true))} < ${ms(BUDGETS.fullScheduleMs)}; ` +
         `${web.fullSchedule.cardsDrawn} cards drawn`,
     ],
   ];
@@ -341,35 +365,57 @@ function phaseRows([app, floor]: [PageRun, PageRun]): Row[] {
     `with ${app.cold.periodCardsAtLoaded} and ${floor.cold.periodCardsAtLoaded} period cards; ` +
       'from the pair nearest the median ratio',
   );
+  phase('of which the watch', (v) => v.watchMs, 'the bench’s own checks, on the main thread');
   return rows;
 }
 
+const CITY_LOAD_BUDGETS: Record<number, number> = {
+  10_000: BUDGETS.cityLoad10kMs,
+  100_000: BUDGETS.cityLoad100kMs,
+};
+
 function nodeRows(node: NodeFigures): Row[] {
-  const rows: Row[] = node.cityLoad.map((t) => [
-    `Choosing a commune, ${t.outages} outages (${t.upcomingPeriods} periods to come)`,
-    msFine(t.medianMs),
-    '',
-    '',
-    [
-      t.ratio === null
-        ? ''
-        : `×${t.ratio.toFixed(1)} (n log n: ×${t.nLogNRatio!.toFixed(1)}, ` +
-          `${verdict(t.ratio, t.nLogNRatio!)})`,
-      t.outages === 100_000
-        ? `${verdict(t.medianMs, BUDGETS.cityLoad100kMs)} ${msFine(BUDGETS.cityLoad100kMs)}`
-        : '',
-    ]
-      .filter((note) => note !== '')
-      .join('; '),
-  ]);
+  const rows: Row[] = node.cityLoad.map((t) => {
+    const budget = CITY_LOAD_BUDGETS[t.outages];
+    return [
+      `Choosing a commune, ${t.outages} outages (${t.upcomingPeriods} periods to come)`,
+      msFine(t.medianMs),
+      '',
+      '',
+      [
+        budget === undefined
+          ? ''
+          : `${judged(`${t.outages} outages`, verdict(t.medianMs, budget, true))} < ${msFine(budget)}`,
+        t.ratio === null
+          ? ''
+          : `×${t.ratio.toFixed(1)} from the size before (n log n: ×${t.nLogNRatio!.toFixed(1)})`,
+      ]
+        .filter((note) => note !== '')
+        .join('; '),
+    ];
+  });
   rows.push([
     'Reading 10 000 outage records',
     msFine(node.reading10kMs),
     '',
     '',
-    `${verdict(node.reading10kMs, BUDGETS.reading10kMs)} ${msFine(BUDGETS.reading10kMs)}`,
+    `${judged('reading', verdict(node.reading10kMs, BUDGETS.reading10kMs))} ${msFine(BUDGETS.reading10kMs)}`,
   ]);
   return rows;
+}
+
+/** The machine's 1-minute load average, sampled during the measurements. */
+class LoadWatch {
+  private readonly samples: number[] = [loadavg()[0]];
+  private readonly timer = setInterval(() => this.samples.push(loadavg()[0]), 2000);
+  readonly cores = availableParallelism();
+
+  stop(): { highest: number; quiet: boolean } {
+    clearInterval(this.timer);
+    this.samples.push(loadavg()[0]);
+    const highest = Math.max(...this.samples);
+    return { highest, quiet: highest <= QUIET_LOAD_PER_CORE * this.cores };
+  }
 }
 
 function printTable(rows: Row[]): void {
@@ -384,8 +430,10 @@ function printTable(rows: Row[]): void {
 async function main(): Promise<void> {
   const outDir = args.out!;
   mkdirSync(outDir, { recursive: true });
+  const loadWatch = new LoadWatch();
   const web = only === 'node' ? null : await measureWeb(outDir);
   const node = only === 'web' ? null : await measureNode();
+  const load = loadWatch.stop();
   if (web) {
     console.log('');
     printTable([['Figure', 'App', 'Floor', 'Ratio', 'Budget / notes'], ...webRows(web)]);
@@ -400,14 +448,28 @@ async function main(): Promise<void> {
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ?? '1',
     EXPO_UNSTABLE_TREE_SHAKING: process.env.EXPO_UNSTABLE_TREE_SHAKING ?? '1',
   };
+  const machine = { cores: loadWatch.cores, highestLoad: load.highest, quiet: load.quiet };
   const report = JSON.stringify(
-    { date: new Date().toISOString(), budgets: BUDGETS, bundler, web, node },
+    { date: new Date().toISOString(), budgets: BUDGETS, bundler, machine, web, node },
     null,
     2,
   );
   writeFileSync(join(outDir, `bench-${stamp}.json`), report);
   writeFileSync(join(outDir, 'latest.json'), report);
   console.log(`\nFigures written to ${join(outDir, 'latest.json')}`);
+
+  console.log(
+    `Load average: at most ${load.highest.toFixed(2)} on ${loadWatch.cores} cores` +
+      (load.quiet
+        ? ', quiet enough to trust the figures'
+        : `: too busy to trust the figures (above ${QUIET_LOAD_PER_CORE * loadWatch.cores}); ` +
+          'run again on a quieter machine'),
+  );
+  const missed = verdicts.filter((v) => v.verdict === 'OVER').map((v) => v.figure);
+  if (missed.length > 0) {
+    console.log(`Budgets missed: ${missed.join(', ')}`);
+    process.exitCode = 1;
+  }
 }
 
 main().catch((e: unknown) => {

@@ -10,15 +10,21 @@ import { resourceBytes, resourceTypeOf, totals } from './page_bytes';
 import type { PageBytes, ResourceBytes } from './page_bytes';
 
 /**
- * In the page, before any of its scripts. On every frame until both are seen, it looks for the
- * app bar, blue and opaque along the top of the window at its full height, and for the status
- * card, by the label both pages give it. What a frame's callbacks see is what that frame draws,
- * so each is timed when the frame that first drew it has been laid out and painted: by a task
- * posted from the frame's callback, ahead of ordinary tasks, which runs after the frame.
+ * In the page, before any of its scripts. It looks for the app bar, blue and opaque along the top
+ * of the window at its full height, and for the status card, by the label both pages give it.
+ * What a frame's callbacks see is what that frame draws, so each is timed when the frame that
+ * first drew it has been laid out and painted: by a task posted from the frame's callback, ahead
+ * of ordinary tasks, which runs after the frame.
+ *
+ * Only a frame after a change of the page can draw either for the first time, so the watch looks
+ * at the first frame and then at the frame after each batch of changes, never at idle frames:
+ * reading the bar's box and styles forces a layout, which the page would otherwise pay for on
+ * every frame of its start.
  */
 export const WATCH_PAGE = `(() => {
   const bench = (window.__bench = {
     appBarAt: null, loadedAt: null, appBarFrameAt: null, loadedFrameAt: null, periodCards: null,
+    watchMs: 0,
   });
   const CARD = '[aria-label^="Eau disponible à"], [aria-label^="Coupure en cours à"]';
   const BLUE = 'rgb(2, 132, 199)';
@@ -44,7 +50,11 @@ export const WATCH_PAGE = `(() => {
     }
     return true;
   };
+  let pending = false;
+  let observer = null;
   const onFrame = (frameAt) => {
+    const began = performance.now();
+    pending = false;
     const bar = bench.appBarFrameAt === null && appBarShown();
     const card = bench.loadedFrameAt === null && document.querySelector(CARD) !== null;
     if (bar) bench.appBarFrameAt = frameAt;
@@ -59,9 +69,19 @@ export const WATCH_PAGE = `(() => {
         if (card) bench.loadedAt = now;
       });
     }
-    if (bench.appBarFrameAt === null || bench.loadedFrameAt === null) requestAnimationFrame(onFrame);
+    if (bench.appBarFrameAt !== null && bench.loadedFrameAt !== null) observer.disconnect();
+    bench.watchMs += performance.now() - began;
   };
-  requestAnimationFrame(onFrame);
+  const check = () => {
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(onFrame);
+  };
+  // Styles, classes and inline animation values are attributes; the app's style sheet grows with
+  // each newly drawn element, so a rule never lands without a change of the tree.
+  observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  check();
 })();`;
 
 // In the page, once its marks are in. A text, not a function: the bench's own compiler would
@@ -94,6 +114,7 @@ interface PageMarks {
   appBarFrameAt: number;
   loadedFrameAt: number;
   periodCards: number;
+  watchMs: number;
 }
 
 /** One request of a visit, from the page's resource timing; times from navigation start. */
@@ -119,6 +140,8 @@ export interface Visit {
   loadedFrameMs: number;
   /** Period cards in the frame that first drew the status card. */
   periodCardsAtLoaded: number;
+  /** The page's main-thread time spent in the watch's own checks. */
+  watchMs: number;
   document: ResourceEntry;
   resources: ResourceEntry[];
   /** Whether a service worker controlled the page. */
@@ -234,6 +257,7 @@ async function visit(page: Page, url: string): Promise<Visit> {
     appBarFrameMs: marks.appBarFrameAt,
     loadedFrameMs: marks.loadedFrameAt,
     periodCardsAtLoaded: marks.periodCards,
+    watchMs: marks.watchMs,
   };
 }
 
