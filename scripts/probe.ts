@@ -26,18 +26,7 @@ import {
   OutageViewModel,
   OutageViewState,
 } from '../src/ui/features/outages/viewmodels/outage_viewmodel';
-
-class MemorySelectedCityStore extends SelectedCityStore {
-  private value: string | null = null;
-
-  override async readCityId(): Promise<string | null> {
-    return this.value;
-  }
-
-  override async saveCityId(id: string): Promise<void> {
-    this.value = id;
-  }
-}
+import { InMemorySelectedCityStore } from '../test/fakes/in_memory_selected_city_store';
 
 const USAGE = 'usage: npm run probe -- [--base-url URL] [--city ID]';
 
@@ -76,7 +65,7 @@ async function main(): Promise<number> {
   }
 
   const graph = createOndaroGraph();
-  graph.provide(SelectedCityStore, new MemorySelectedCityStore());
+  graph.provide(SelectedCityStore, new InMemorySelectedCityStore());
   const viewModel = graph.get(OutageViewModel);
   console.log(`Service: ${currentAppConfig().apiBaseUrl}`);
 
