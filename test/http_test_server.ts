@@ -19,22 +19,27 @@ export type Handler = (request: IncomingMessage, response: ServerResponse) => vo
 export class HttpTestServer {
   readonly requests: RecordedRequest[] = [];
   handler: Handler = (_request, response) => response.writeHead(500).end();
-  private readonly sockets = new Set<Socket>();
+  /** Each open connection, with a promise that settles when it closes. */
+  private readonly sockets = new Map<Socket, Promise<void>>();
 
   private constructor(private readonly server: Server) {}
 
   static async start(): Promise<HttpTestServer> {
     const server = createServer();
     const testServer = new HttpTestServer(server);
-    server.on('connection', (socket) => {
-      testServer.sockets.add(socket);
-      socket.on('close', () => testServer.sockets.delete(socket));
+    server.on('connection', (socket: Socket) => {
+      // One watch a connection, not one a request: fetch keeps connections alive, and a listener
+      // for each request it sends on one would pile up on the socket until it closed.
+      const closed = new Promise<void>((resolve) =>
+        socket.once('close', () => {
+          testServer.sockets.delete(socket);
+          resolve();
+        }),
+      );
+      testServer.sockets.set(socket, closed);
     });
     server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-      const socket = request.socket;
-      const socketClosed = socket.destroyed
-        ? Promise.resolve()
-        : new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      const socketClosed = testServer.sockets.get(request.socket) ?? Promise.resolve();
       const rawUrl = request.url ?? '';
       testServer.requests.push({
         method: request.method ?? '',
@@ -67,7 +72,7 @@ export class HttpTestServer {
   }
 
   async close(): Promise<void> {
-    for (const socket of this.sockets) socket.destroy();
+    for (const socket of this.sockets.keys()) socket.destroy();
     await new Promise<void>((resolve, reject) =>
       this.server.close((error) => (error ? reject(error) : resolve())),
     );
