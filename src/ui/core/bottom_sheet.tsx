@@ -21,8 +21,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { scale } from './design_scale';
-import { labelText } from './label_text';
+import { scale } from './design_system/design_scale';
+import { labelText } from './design_system/label_text';
 import { moveFocus } from './move_focus';
 import { focusableByScript } from './focusable_by_script';
 import { useCoverBackground } from './sheet_background';

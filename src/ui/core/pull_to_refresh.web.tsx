@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { cssColor } from './color';
-import { ProgressIndicator } from './progress_indicator';
+import { cssColor } from './design_system/color';
+import { ProgressIndicator } from './design_system/progress_indicator';
 import type { PullToRefreshProps } from './pull_to_refresh';
 import { FixedColors } from './theme';
 import { useAppTheme } from './use_app_theme';

@@ -6,7 +6,7 @@ import {
   renderLightSchemeModule,
 } from '../../../scripts/generate_light_scheme';
 import { GENERATED_LIGHT_SCHEME } from './light_scheme';
-import { cssColor } from './color';
+import { cssColor } from './design_system/color';
 import { FixedColors, OndaroTheme, type OndaroThemeData } from './theme';
 
 describe('the committed light scheme', () => {

@@ -1,6 +1,6 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import { cssColor } from './color';
+import { cssColor } from './design_system/color';
 import { GENERATED_LIGHT_SCHEME as seed } from './light_scheme';
 
 /** The colours that carry a meaning; the same in both themes. ARGB. */

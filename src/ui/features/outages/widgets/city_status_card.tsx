@@ -4,15 +4,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { City } from '../../../../domain/entities/city';
 import type { WaterPeriod } from '../../../../domain/entities/water_period';
 import { WaterStatus } from '../../../../domain/entities/water_status';
-import { BodyText } from '../../../core/body_text';
-import { cssColor } from '../../../core/color';
+import { BodyText } from '../../../core/design_system/body_text';
+import { cssColor } from '../../../core/design_system/color';
 import { MayotteDateUtils } from '../../../core/date_utils';
-import { MdiIcon } from '../../../core/icons';
-import { Isolated } from '../../../core/isolated';
-import { labelText } from '../../../core/label_text';
+import { MdiIcon } from '../../../core/design_system/icons';
+import { Isolated } from '../../../core/design_system/isolated';
+import { labelText } from '../../../core/design_system/label_text';
 import { FixedColors, panelShadow } from '../../../core/theme';
 import { useAppTheme } from '../../../core/use_app_theme';
-import { wordSafe } from '../../../core/word_safe';
+import { wordSafe } from '../../../core/design_system/word_safe';
 
 export interface CityStatusCardProps {
   city: City;

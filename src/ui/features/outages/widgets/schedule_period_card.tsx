@@ -2,13 +2,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { WaterPeriod } from '../../../../domain/entities/water_period';
 import { WaterStatus } from '../../../../domain/entities/water_status';
-import { cssColor } from '../../../core/color';
+import { cssColor } from '../../../core/design_system/color';
 import { MayotteDateUtils } from '../../../core/date_utils';
-import { MdiIcon } from '../../../core/icons';
+import { MdiIcon } from '../../../core/design_system/icons';
 import { FixedColors } from '../../../core/theme';
-import { Touchable } from '../../../core/touchable';
+import { Touchable } from '../../../core/design_system/touchable';
 import { useAppTheme } from '../../../core/use_app_theme';
-import { wordSafe } from '../../../core/word_safe';
+import { wordSafe } from '../../../core/design_system/word_safe';
 
 export interface SchedulePeriodCardProps {
   period: WaterPeriod;

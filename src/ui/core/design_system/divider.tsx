@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from './use_app_theme';
+import { useAppTheme } from '../use_app_theme';
 
 /** A hairline between rows, in the theme's quiet outline colour. */
 export function Divider() {

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { renderThemed } from '../../../test/ui/render_themed';
-import { waitUntil } from '../../../test/ui/screen_fixture';
-import { setReduceMotion } from '../../../test/ui/set_reduce_motion';
+import { renderThemed } from '../../../../test/ui/render_themed';
+import { waitUntil } from '../../../../test/ui/screen_fixture';
+import { setReduceMotion } from '../../../../test/ui/set_reduce_motion';
 import { CollapsibleText, useCollapsible } from './collapsible_text';
 
 const MESSAGE = 'Faites des réserves d’eau avant chaque coupure.';

@@ -3,10 +3,10 @@ import { ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle } fr
 
 import { BodyText } from './body_text';
 import { scale } from './design_scale';
-import { focusableByScript } from './focusable_by_script';
+import { focusableByScript } from '../focusable_by_script';
 import { MdiIcon, type IconName } from './icons';
-import { panelShadow } from './theme';
-import { useAppTheme } from './use_app_theme';
+import { panelShadow } from '../theme';
+import { useAppTheme } from '../use_app_theme';
 
 /**
  * A message centred in the body, scrolling when the screen is too short: an icon, a level-2

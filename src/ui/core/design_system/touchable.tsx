@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { fadedColor } from './color';
-import { useAppTheme } from './use_app_theme';
+import { useAppTheme } from '../use_app_theme';
 
 export interface TouchableProps extends Omit<
   PressableProps,

@@ -16,8 +16,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fadedColor } from './color';
 import type { IconName } from './icon_paths';
 import { MdiIcon } from './icons';
-import { useThemedColor } from './theme_transition';
-import { useAppTheme } from './use_app_theme';
+import { useThemedColor } from '../theme_transition';
+import { useAppTheme } from '../use_app_theme';
 
 export interface AppBarAction {
   icon: IconName;

@@ -1,6 +1,6 @@
 import { Text, type TextProps } from 'react-native';
 
-import { useAppTheme } from './use_app_theme';
+import { useAppTheme } from '../use_app_theme';
 
 /** Text that takes the theme's body style unless its own style says otherwise. */
 export function BodyText({ style, ...rest }: TextProps) {

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { renderThemed } from '../../../test/ui/render_themed';
+import { renderThemed } from '../../../../test/ui/render_themed';
 import { AppBarFrame } from './app_bar_frame';
 
 type Element = ReturnType<typeof screen.getByTestId>;

@@ -5,7 +5,7 @@ import { fadedColor } from './color';
 import type { IconName } from './icon_paths';
 import { MdiIcon } from './icons';
 import { Touchable } from './touchable';
-import { useAppTheme } from './use_app_theme';
+import { useAppTheme } from '../use_app_theme';
 
 export type ButtonMode = 'text' | 'outlined' | 'contained';
 

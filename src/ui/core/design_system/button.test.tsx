@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { renderThemed } from '../../../test/ui/render_themed';
+import { renderThemed } from '../../../../test/ui/render_themed';
 import { Button, type ButtonMode } from './button';
-import { OndaroTheme } from './theme';
+import { OndaroTheme } from '../theme';
 
 const flat = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style as ViewStyle) as ViewStyle & {
