@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { ICON_PATHS } from '../../src/ui/core/icon_paths';
+import { ICON_PATHS } from '../../src/ui/core/design_system/icon_paths';
 import {
   APP_BAR_ICON,
   buildSite,

@@ -16,7 +16,7 @@ import {
 import { dirname, extname, join, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { ICON_PATHS } from '../../src/ui/core/icon_paths';
+import { ICON_PATHS } from '../../src/ui/core/design_system/icon_paths';
 import { APPLE_TOUCH_ICON, makeIcons, MANIFEST_ICONS } from './icons';
 import { SCHEME_COLORS } from './scheme_colors';
 import {
