@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { reduceMotionEnabled } from '../../src/ui/core/use_reduce_motion';
+import { reduceMotionEnabled } from '../../src/ui/core/accessibility/use_reduce_motion';
 
 /**
  * Turns the device's reduce-motion setting on or off the way the platform does, through the change

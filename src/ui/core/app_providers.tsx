@@ -6,11 +6,11 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { ForcedColorsStyles } from './forced_colors';
+import { ForcedColorsStyles } from './accessibility/forced_colors';
 import { OndaroTheme } from './theme';
 import { ThemeTransitionProvider } from './theme_transition';
 import { AppThemeContext } from './use_app_theme';
-import { useMoreContrast } from './use_more_contrast';
+import { useMoreContrast } from './accessibility/use_more_contrast';
 
 /**
  * Where the platform does not know the insets before the first frame (the web, tests), none:

@@ -3,7 +3,7 @@ import { Animated } from 'react-native';
 
 import { OndaroTheme, type OndaroThemeData } from './theme';
 import { useAppTheme } from './use_app_theme';
-import { useReduceMotion } from './use_reduce_motion';
+import { useReduceMotion } from './accessibility/use_reduce_motion';
 
 /** How long the change from one theme in force to the other takes. */
 export const THEME_TRANSITION_MS = 200;

@@ -11,7 +11,7 @@ import {
 
 import { BodyText } from './body_text';
 import { Isolated } from './isolated';
-import { useReduceMotion } from '../use_reduce_motion';
+import { useReduceMotion } from '../accessibility/use_reduce_motion';
 
 /** What a `CollapsibleText` needs from its owner, who holds it with `useCollapsible`. */
 export interface Collapsible {

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle } fr
 
 import { BodyText } from './body_text';
 import { scale } from './design_scale';
-import { focusableByScript } from '../focusable_by_script';
+import { focusableByScript } from '../accessibility/focusable_by_script';
 import { MdiIcon, type IconName } from './icons';
 import { panelShadow } from '../theme';
 import { useAppTheme } from '../use_app_theme';

@@ -40,14 +40,14 @@ import { ProgressIndicator } from '../../../core/design_system/progress_indicato
 import { PullToRefresh } from '../../../core/pull_to_refresh';
 import { FixedColors } from '../../../core/theme';
 import { useThemedColor } from '../../../core/theme_transition';
-import { toggledState } from '../../../core/toggled_state';
+import { toggledState } from '../../../core/accessibility/toggled_state';
 import { Touchable } from '../../../core/design_system/touchable';
 import { useAppTheme } from '../../../core/use_app_theme';
 import { useRedrawAt } from '../../../core/use_redraw_at';
 import { useRedrawOnForeground } from '../../../core/use_redraw_on_foreground';
 import { useSingleSheet } from '../../../core/use_single_sheet';
-import { moveFocus } from '../../../core/move_focus';
-import { useStatusAnnouncer } from '../../../core/status_announcer';
+import { moveFocus } from '../../../core/accessibility/move_focus';
+import { useStatusAnnouncer } from '../../../core/accessibility/status_announcer';
 import { useViewModel } from '../../../core/use_view_model';
 import { wordSafe } from '../../../core/design_system/word_safe';
 import { OutageViewState, type OutageViewModel } from '../viewmodels/outage_viewmodel';
