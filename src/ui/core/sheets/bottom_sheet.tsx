@@ -21,14 +21,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { scale } from './design_system/design_scale';
-import { labelText } from './design_system/label_text';
-import { moveFocus } from './accessibility/move_focus';
-import { focusableByScript } from './accessibility/focusable_by_script';
+import { scale } from '../design_system/design_scale';
+import { labelText } from '../design_system/label_text';
+import { moveFocus } from '../accessibility/move_focus';
+import { focusableByScript } from '../accessibility/focusable_by_script';
 import { useCoverBackground } from './sheet_background';
 import { useBackCloses } from './use_back_closes';
-import { useAppTheme } from './use_app_theme';
-import { reduceMotionEnabled, useReduceMotion } from './accessibility/use_reduce_motion';
+import { useAppTheme } from '../use_app_theme';
+import { reduceMotionEnabled, useReduceMotion } from '../accessibility/use_reduce_motion';
 
 // A modal sheet is not expanded to full height: like the platform's own, it takes at most 9/16 of
 // the screen and its content scrolls beyond that.

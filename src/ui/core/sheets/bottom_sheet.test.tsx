@@ -10,14 +10,14 @@ import {
   Text,
 } from 'react-native';
 
-import { renderThemed } from '../../../test/ui/render_themed';
-import { waitUntil } from '../../../test/ui/screen_fixture';
-import { setReduceMotion } from '../../../test/ui/set_reduce_motion';
+import { renderThemed } from '../../../../test/ui/render_themed';
+import { waitUntil } from '../../../../test/ui/screen_fixture';
+import { setReduceMotion } from '../../../../test/ui/set_reduce_motion';
 import { BottomSheet, type SheetContent } from './bottom_sheet';
-import { moveFocus } from './accessibility/move_focus';
+import { moveFocus } from '../accessibility/move_focus';
 import { SheetBackground } from './sheet_background';
 
-jest.mock('./accessibility/move_focus', () => ({ moveFocus: jest.fn() }));
+jest.mock('../accessibility/move_focus', () => ({ moveFocus: jest.fn() }));
 
 const TITLE = 'Choisir votre ville';
 const PHONE = { width: 412, height: 915, scale: 1, fontScale: 1 };
