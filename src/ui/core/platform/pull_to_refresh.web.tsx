@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { cssColor } from './design_system/color';
-import { ProgressIndicator } from './design_system/progress_indicator';
+import { cssColor } from '../design_system/color';
+import { ProgressIndicator } from '../design_system/progress_indicator';
 import type { PullToRefreshProps } from './pull_to_refresh';
-import { FixedColors } from './theme';
-import { useAppTheme } from './use_app_theme';
+import { FixedColors } from '../theme';
+import { useAppTheme } from '../use_app_theme';
 
 export type { RefreshListProps } from './pull_to_refresh';
 

@@ -1,6 +1,6 @@
 import { useEffect, useReducer } from 'react';
 
-import type { Instant } from '../../core/time/instant';
+import type { Instant } from '../../../core/time/instant';
 
 // setTimeout takes at most 2^31 - 1 ms; a later instant is reached by re-arming on the way.
 const LONGEST_DELAY_MS = 2 ** 31 - 1;
