@@ -48,7 +48,7 @@ import { useRedrawOnForeground } from '../../../core/platform/use_redraw_on_fore
 import { useSingleSheet } from '../../../core/sheets/use_single_sheet';
 import { moveFocus } from '../../../core/accessibility/move_focus';
 import { useStatusAnnouncer } from '../../../core/accessibility/status_announcer';
-import { useViewModel } from '../../../core/use_view_model';
+import { useViewModel } from '../../../core/state/use_view_model';
 import { wordSafe } from '../../../core/design_system/word_safe';
 import { OutageViewState, type OutageViewModel } from '../viewmodels/outage_viewmodel';
 import { SHORT_SCHEDULE_LENGTH } from '../viewmodels/water_timeline';
