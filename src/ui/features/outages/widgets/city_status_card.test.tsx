@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { WaterPeriod } from '../../../../domain/entities/water_period';
 import { AppThemeContext } from '../../../core/use_app_theme';
@@ -85,6 +86,34 @@ describe('CityStatusCard', () => {
       fontSize: 14,
     });
     expect(screen.getByText('Eau disponible')).toHaveStyle({ color: '#10b981' });
+  });
+});
+
+describe('CityStatusCard geometry', () => {
+  // The browser checks measure the card's rows against these; a step of the scale that moved would
+  // move them.
+  it('sets its texts 20 inside 24 corners, the next change 14 inside 16 corners', () => {
+    renderThemed(
+      <CityStatusCard
+        city={mamoudzou}
+        period={availablePeriod(at('2024-05-12T07:00:00Z'), null)}
+      />,
+    );
+    const card = screen.getByTestId('city-status-card');
+    const header = card.findAll(
+      (node: { type: unknown; props: { style?: StyleProp<ViewStyle> } }) =>
+        typeof node.type === 'string' &&
+        StyleSheet.flatten(node.props.style)?.flexDirection === 'row',
+    )[0];
+
+    expect(card).toHaveStyle({ borderRadius: 24, borderWidth: 1, padding: 20, gap: 8 });
+    expect(header).toHaveStyle({ gap: 12, marginBottom: 8 });
+    expect(screen.getByTestId('next-change-box')).toHaveStyle({
+      borderRadius: 16,
+      padding: 14,
+      marginTop: 8,
+      gap: 4,
+    });
   });
 });
 

@@ -4,15 +4,16 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { City } from '../../../../domain/entities/city';
 import type { WaterPeriod } from '../../../../domain/entities/water_period';
 import { WaterStatus } from '../../../../domain/entities/water_status';
+import { MayotteDateUtils } from '../../../core/date_utils';
 import { BodyText } from '../../../core/design_system/body_text';
 import { cssColor } from '../../../core/design_system/color';
-import { MayotteDateUtils } from '../../../core/date_utils';
+import { scale } from '../../../core/design_system/design_scale';
 import { MdiIcon } from '../../../core/design_system/icons';
 import { Isolated } from '../../../core/design_system/isolated';
 import { labelText } from '../../../core/design_system/label_text';
+import { wordSafe } from '../../../core/design_system/word_safe';
 import { FixedColors, panelShadow } from '../../../core/theme';
 import { useAppTheme } from '../../../core/use_app_theme';
-import { wordSafe } from '../../../core/design_system/word_safe';
 
 export interface CityStatusCardProps {
   city: City;
@@ -110,13 +111,18 @@ export function CityStatusCard({ city, period, ref }: CityStatusCardProps) {
 }
 
 const styles = StyleSheet.create({
-  panel: { borderRadius: 24, borderWidth: 1, padding: 20, gap: 8 },
+  panel: {
+    borderRadius: scale.radius.xxl,
+    borderWidth: 1,
+    padding: scale.space.lgXl,
+    gap: scale.space.sm,
+  },
   header: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 12,
-    marginBottom: 8,
+    gap: scale.space.md,
+    marginBottom: scale.space.sm,
   },
   iconCircle: {
     width: 52,
@@ -128,6 +134,12 @@ const styles = StyleSheet.create({
   headerTexts: { flex: 1, ...wordSafe },
   cityName: { fontSize: 18, fontWeight: '700' },
   status: { fontSize: 28, fontWeight: '800' },
-  nextBox: { alignSelf: 'stretch', borderRadius: 16, padding: 14, marginTop: 8, gap: 4 },
+  nextBox: {
+    alignSelf: 'stretch',
+    borderRadius: scale.radius.lg,
+    padding: scale.space.mdLg,
+    marginTop: scale.space.sm,
+    gap: scale.space.xxs,
+  },
   time: { fontSize: 18, fontWeight: '800' },
 });

@@ -73,6 +73,26 @@ describe('SchedulePeriodCard', () => {
   });
 });
 
+describe('SchedulePeriodCard geometry', () => {
+  // The browser checks measure the list's rows against these; a step of the scale that moved would
+  // move them.
+  it('sets its row 14 inside 16 corners, 12 between its parts and 4 between its lines', () => {
+    const period = availablePeriod(at('2024-05-12T15:00:00Z'), null);
+    renderThemed(<SchedulePeriodCard period={period} onTap={() => {}} />);
+    const card = screen.getByTestId('schedule-period-card');
+    const host = (pick: (style: ViewStyle) => boolean) =>
+      card.findAll(
+        (node: { type: unknown; props: { style?: StyleProp<ViewStyle> } }) =>
+          typeof node.type === 'string' && pick(StyleSheet.flatten(node.props.style) ?? {}),
+      )[0];
+
+    expect(card).toHaveStyle({ borderRadius: 16, borderWidth: 1 });
+    expect(screen.getByRole('button')).toHaveStyle({ borderRadius: 16 });
+    expect(host((style) => style.flexDirection === 'row')).toHaveStyle({ padding: 14, gap: 12 });
+    expect(host((style) => style.flex === 1)).toHaveStyle({ gap: 4 });
+  });
+});
+
 describe('SchedulePeriodCard under the contrast setting', () => {
   const water = availablePeriod(at('2024-05-12T15:00:00Z'), null);
   const cut = outagePeriod(outage({ startTime: at('2024-05-14T05:00:00Z'), endTime: null }));

@@ -2,20 +2,21 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { WaterPeriod } from '../../../../domain/entities/water_period';
 import { WaterStatus } from '../../../../domain/entities/water_status';
-import { cssColor } from '../../../core/design_system/color';
 import { MayotteDateUtils } from '../../../core/date_utils';
+import { cssColor } from '../../../core/design_system/color';
+import { scale } from '../../../core/design_system/design_scale';
 import { MdiIcon } from '../../../core/design_system/icons';
-import { FixedColors } from '../../../core/theme';
 import { Touchable } from '../../../core/design_system/touchable';
-import { useAppTheme } from '../../../core/use_app_theme';
 import { wordSafe } from '../../../core/design_system/word_safe';
+import { FixedColors } from '../../../core/theme';
+import { useAppTheme } from '../../../core/use_app_theme';
 
 export interface SchedulePeriodCardProps {
   period: WaterPeriod;
   onTap: () => void;
 }
 
-const RADIUS = 16;
+const RADIUS = scale.radius.lg;
 
 /** One upcoming period of running water or of a scheduled cut; a touch opens its details. */
 export function SchedulePeriodCard({ period, onTap }: SchedulePeriodCardProps) {
@@ -69,9 +70,15 @@ export function SchedulePeriodCard({ period, onTap }: SchedulePeriodCardProps) {
 const styles = StyleSheet.create({
   panel: { borderRadius: RADIUS, borderWidth: 1, overflow: 'hidden' },
   touch: { borderRadius: RADIUS },
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', padding: 14, gap: 12 },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    padding: scale.space.mdLg,
+    gap: scale.space.md,
+  },
   accent: { width: 4, alignSelf: 'stretch', borderRadius: 2 },
-  texts: { flex: 1, gap: 4, ...wordSafe },
+  texts: { flex: 1, gap: scale.space.xxs, ...wordSafe },
   status: { fontWeight: '800' },
   time: { fontWeight: '700' },
 });
