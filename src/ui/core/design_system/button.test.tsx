@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { renderThemed } from '../../../../test/ui/render_themed';
+import { webAttributes } from '../../../../test/ui/web_attributes';
 import { Button, type ButtonMode } from './button';
 import { OndaroTheme } from '../theme';
 
@@ -73,5 +74,21 @@ describe('Button', () => {
 
     expect(flat('button-container').borderRadius).toBe(12);
     expect(flat('button').borderRadius).toBe(11);
+  });
+
+  // The page's forced-colours rule draws the edge of every element that carries the mark.
+  it('keeps its forced-colours mark under a test id of its caller', () => {
+    renderThemed(
+      <Button mode="contained" onPress={() => {}} testID="retry">
+        Réessayer
+      </Button>,
+    );
+
+    const shape = screen.getByTestId('retry-container');
+    expect(shape.props.dataSet).toEqual({ forcedColors: 'outline' });
+    expect(webAttributes({ testID: shape.props.testID, dataSet: shape.props.dataSet })).toEqual({
+      'data-testid': 'retry-container',
+      'data-forced-colors': 'outline',
+    });
   });
 });

@@ -1,6 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { forcedColorsMark } from '../accessibility/forced_colors_mark';
 import { fadedColor } from './color';
 import type { IconName } from './icon_paths';
 import { MdiIcon } from './icons';
@@ -62,6 +63,7 @@ export function Button({
     <View
       ref={ref}
       testID={`${testID}-container`}
+      {...forcedColorsMark('outline')}
       style={[
         styles.shape,
         {

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
+import { forcedColorsMark } from '../accessibility/forced_colors_mark';
+
 /**
  * The square an icon is drawn in, the same on every platform: decorative (hidden from screen
  * readers), untouchable, mirrored for right-to-left, and named by its icon so that tests and
@@ -20,6 +22,7 @@ export function IconFrame({
   return (
     <View
       testID={`icon-${name}`}
+      {...forcedColorsMark('icon')}
       pointerEvents="none"
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"

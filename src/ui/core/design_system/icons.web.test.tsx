@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { webAttributes } from '../../../../test/ui/web_attributes';
 import { ICON_PATHS, type IconName } from './icon_paths';
 import { MdiIcon } from './icons.web';
 
@@ -26,6 +27,15 @@ describe('MdiIcon on the web', () => {
 
     expect(screen.queryByTestId('icon-alert')).toBeNull();
     expect(frame('alert').props).toMatchObject({ 'aria-hidden': true, pointerEvents: 'none' });
+  });
+
+  // The page's forced-colours rule repaints the paths inside every element that carries the mark.
+  it('carries the forced-colours mark of an icon on its frame', () => {
+    render(<MdiIcon name="water" size={24} color="#ffffff" />);
+
+    expect(webAttributes({ dataSet: frame('water').props.dataSet })).toEqual({
+      'data-forced-colors': 'icon',
+    });
   });
 
   it('draws in black when no colour is given', () => {
