@@ -53,6 +53,7 @@ import { useAppTheme } from '../../../core/use_app_theme';
 import { OutageViewState, type OutageViewModel } from '../viewmodels/outage_viewmodel';
 import { SHORT_SCHEDULE_LENGTH } from '../viewmodels/water_timeline';
 import { CityStatusCard, cityStatusLabel } from '../widgets/city_status_card';
+import { CONNECTION_ADVICE } from './connection_advice';
 import { useLoadTransitions } from './load_transitions';
 import { SchedulePeriodCard } from '../widgets/schedule_period_card';
 
@@ -202,7 +203,7 @@ const styles = StyleSheet.create({
 
 function outcomeText(viewModel: OutageViewModel): string {
   if (viewModel.state === OutageViewState.error) {
-    const message = viewModel.errorMessage ?? 'Vérifiez votre connexion puis réessayez.';
+    const message = viewModel.errorMessage ?? CONNECTION_ADVICE;
     return `Impossible de charger les informations. ${message}`;
   }
   const city = viewModel.selectedCity;
@@ -593,7 +594,7 @@ export const _ErrorState = function ErrorState({
       iconColor={theme.colors.onSurfaceVariant}
       title="Impossible de charger les informations"
       titleStyle={[theme.textStyles.body, labelText.sectionTitle, errorStyles.title]}
-      text={message ?? 'Vérifiez votre connexion puis réessayez.'}
+      text={message ?? CONNECTION_ADVICE}
       titleRef={titleRef}
       button={
         <>
