@@ -1,6 +1,8 @@
 import { useCallback, useRef, type ReactNode } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 
+import { webElement } from '../platform/web_element';
+
 export interface StatusAnnouncer {
   /** The web's live region, to be drawn once on the screen; nothing natively. */
   readonly region: ReactNode;
@@ -20,7 +22,7 @@ export function useStatusAnnouncer(): StatusAnnouncer {
       AccessibilityInfo.announceForAccessibility(text);
       return;
     }
-    const node = region.current as unknown as HTMLElement | null;
+    const node = webElement(region.current);
     if (node === null) return;
     // Emptied first, so that a repeated text is a change the screen reader hears.
     node.textContent = '';

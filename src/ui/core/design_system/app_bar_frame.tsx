@@ -13,6 +13,7 @@ import {
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { webElement } from '../platform/web_element';
 import { fadedColor } from './color';
 import type { IconName } from './icon_paths';
 import { MdiIcon } from './icons';
@@ -63,7 +64,7 @@ export function AppBarFrame({ title, action }: { title: ReactNode; action: AppBa
 /** Whether a focus came from the keyboard: the web tells; natively, only a keyboard focuses. */
 function focusVisible(event: NativeSyntheticEvent<TargetedEvent>): boolean {
   if (Platform.OS !== 'web') return true;
-  const target = event.target as unknown as Element | null;
+  const target = webElement(event.target);
   return target?.matches?.(':focus-visible') ?? false;
 }
 

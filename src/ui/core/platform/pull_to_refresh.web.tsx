@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { cssColor } from '../design_system/color';
 import { ProgressIndicator } from '../design_system/progress_indicator';
 import type { PullToRefreshProps } from './pull_to_refresh';
+import { webElement } from './web_element';
 import { FixedColors } from '../theme';
 import { useAppTheme } from '../use_app_theme';
 
@@ -30,7 +31,7 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
   });
 
   useEffect(() => {
-    const node = frame.current as unknown as HTMLElement | null;
+    const node = webElement(frame.current);
     if (node === null) return;
     let startY: number | null = null;
     let distance = 0;

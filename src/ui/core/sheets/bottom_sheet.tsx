@@ -21,14 +21,15 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { focusableByScript } from '../accessibility/focusable_by_script';
+import { moveFocus } from '../accessibility/move_focus';
+import { reduceMotionEnabled, useReduceMotion } from '../accessibility/use_reduce_motion';
 import { scale } from '../design_system/design_scale';
 import { labelText } from '../design_system/label_text';
-import { moveFocus } from '../accessibility/move_focus';
-import { focusableByScript } from '../accessibility/focusable_by_script';
+import { webElement } from '../platform/web_element';
+import { useAppTheme } from '../use_app_theme';
 import { useCoverBackground } from './sheet_background';
 import { useBackCloses } from './use_back_closes';
-import { useAppTheme } from '../use_app_theme';
-import { reduceMotionEnabled, useReduceMotion } from '../accessibility/use_reduce_motion';
 
 // A modal sheet is not expanded to full height: like the platform's own, it takes at most 9/16 of
 // the screen and its content scrolls beyond that.
@@ -265,7 +266,7 @@ function useKeyboardCycle(
   useEffect(() => {
     if (Platform.OS !== 'web' || !active) return;
     const onKeyDown = (event: KeyboardEvent) => {
-      const container = sheet.current as unknown as HTMLElement | null;
+      const container = webElement(sheet.current);
       if (event.key !== 'Tab' || container === null) return;
       const stops = tabStops(container);
       const focused = document.activeElement;
@@ -278,7 +279,7 @@ function useKeyboardCycle(
         next = stops[0];
       }
       if (!inside || stops.length === 0) {
-        next ??= (title.current ?? undefined) as unknown as HTMLElement | undefined;
+        next ??= webElement(title.current) ?? undefined;
       }
       if (next === undefined) return;
       event.preventDefault();
