@@ -2,6 +2,4 @@ import { registerRootComponent } from 'expo';
 
 import { OndaroApp } from './ondaro_app';
 
-export { OndaroApp };
-
 registerRootComponent(OndaroApp);

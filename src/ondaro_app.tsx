@@ -26,7 +26,7 @@ export function OndaroApp() {
   );
 }
 
-export interface OndaroAppFrameProps {
+interface OndaroAppFrameProps {
   config: AppConfig;
   /** The object graph, or how to create it; kept from the first render on. */
   graph: ObjectGraph | (() => ObjectGraph);

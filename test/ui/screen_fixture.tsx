@@ -54,7 +54,7 @@ export async function waitUntil(condition: () => boolean, timeoutMs = 2000): Pro
   }
 }
 
-export interface ScreenSetup {
+interface ScreenSetup {
   cities?: City[];
   alert?: string | null;
   outages?: Outage[];

@@ -17,7 +17,7 @@ export const panelShadow: ViewStyle = {
 };
 
 /** The colour roles of a theme, Material's names; each a CSS colour. */
-export interface OndaroColors {
+interface OndaroColors {
   primary: string;
   primaryContainer: string;
   onPrimary: string;
@@ -61,7 +61,7 @@ export interface OndaroColors {
   };
 }
 
-export interface AppBarStyle {
+interface AppBarStyle {
   backgroundColor: string;
   foregroundColor: string;
   elevation: number;
@@ -69,7 +69,7 @@ export interface AppBarStyle {
   titleTextStyle: TextStyle;
 }
 
-export interface CardStyle {
+interface CardStyle {
   color: string;
   elevation: number;
   borderRadius: number;
@@ -79,7 +79,7 @@ export interface CardStyle {
  * The colours of the texts that the device's contrast setting deepens. Under the default palette
  * they are the colours those texts otherwise take; icons, tints and borders never read them.
  */
-export interface TextTones {
+interface TextTones {
   /** Texts in the available green. */
   available: string;
   /** Texts in the cut red. */
@@ -111,7 +111,7 @@ const c = (argb: number) => cssColor(argb);
  * on the light theme's filled buttons), a little above the 4.5:1 of small text so that no
  * renderer's rounding takes it under. Where the default already reaches it, it stays.
  */
-export const MoreContrastTones = {
+const MoreContrastTones = {
   light: {
     primary: 0xff006ea7,
     available: 0xff00865c,

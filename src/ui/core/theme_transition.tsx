@@ -6,7 +6,7 @@ import { useAppTheme } from './use_app_theme';
 import { useReduceMotion } from './accessibility/use_reduce_motion';
 
 /** How long the change from one theme in force to the other takes. */
-export const THEME_TRANSITION_MS = 200;
+const THEME_TRANSITION_MS = 200;
 
 interface Transition {
   /** 0 in the light theme, 1 in the dark one, moving in between while the theme changes. */

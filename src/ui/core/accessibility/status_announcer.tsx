@@ -3,7 +3,7 @@ import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 
 import { webElement } from '../platform/web_element';
 
-export interface StatusAnnouncer {
+interface StatusAnnouncer {
   /** The web's live region, to be drawn once on the screen; nothing natively. */
   readonly region: ReactNode;
   /** Has assistive technologies read `text` out politely, without moving their focus. */

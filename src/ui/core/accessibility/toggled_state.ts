@@ -1,7 +1,6 @@
 import { Platform } from 'react-native';
 
-export type ToggledStateProps =
-  { 'aria-pressed': boolean } | { accessibilityState: { checked: boolean } };
+type ToggledStateProps = { 'aria-pressed': boolean } | { accessibilityState: { checked: boolean } };
 
 /**
  * A toggle button's on/off state: aria-pressed on the web, where a checked state is not allowed on

@@ -20,7 +20,7 @@ import { MdiIcon } from './icons';
 import { useThemedColor } from '../theme_transition';
 import { useAppTheme } from '../use_app_theme';
 
-export interface AppBarAction {
+interface AppBarAction {
   icon: IconName;
   /** The tooltip and the name read by assistive technologies. */
   label: string;

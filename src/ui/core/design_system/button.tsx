@@ -10,7 +10,7 @@ import { useAppTheme } from '../use_app_theme';
 
 export type ButtonMode = 'text' | 'outlined' | 'contained';
 
-export interface ButtonProps {
+interface ButtonProps {
   mode: ButtonMode;
   onPress: () => void;
   children: ReactNode;

@@ -14,7 +14,7 @@ import { Isolated } from './isolated';
 import { useReduceMotion } from '../accessibility/use_reduce_motion';
 
 /** What a `CollapsibleText` needs from its owner, who holds it with `useCollapsible`. */
-export interface Collapsible {
+interface Collapsible {
   readonly expanded: boolean;
   /**
    * Flips `expanded`, animating the height when both heights are known and the device does not
@@ -74,7 +74,7 @@ export function useCollapsible(durationMs: number): Collapsible {
   return { expanded, toggle, animating, height, onShortLayout, onFullLayout };
 }
 
-export interface CollapsibleTextProps {
+interface CollapsibleTextProps {
   text: string;
   state: Collapsible;
   /** How many lines show, the last ending with an ellipsis, while not expanded. */

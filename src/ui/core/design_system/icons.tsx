@@ -3,7 +3,7 @@ import Svg, { Path } from 'react-native-svg';
 import { IconFrame } from './icon_frame';
 import { ICON_PATHS, type IconName, type MdiIconProps } from './icon_paths';
 
-export type { IconName, MdiIconProps } from './icon_paths';
+export type { IconName } from './icon_paths';
 
 /** Draws one of the app's icons. */
 export function MdiIcon({ name, color = '#000000', size, direction }: MdiIconProps) {

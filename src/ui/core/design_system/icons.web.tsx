@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import { IconFrame } from './icon_frame';
 import { ICON_PATHS, type IconName, type MdiIconProps } from './icon_paths';
 
-export type { IconName, MdiIconProps } from './icon_paths';
+export type { IconName } from './icon_paths';
 
 /**
  * The web's MdiIcon: the same paths as the native one, drawn as the browser's own SVG, so that

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Platform } from 'react-native';
 
-export interface ProgressIndicatorProps {
+interface ProgressIndicatorProps {
   color: string;
   /** The diameter, in logical pixels. */
   size: number;

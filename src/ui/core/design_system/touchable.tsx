@@ -12,10 +12,7 @@ import {
 import { fadedColor } from './color';
 import { useAppTheme } from '../use_app_theme';
 
-export interface TouchableProps extends Omit<
-  PressableProps,
-  'style' | 'children' | 'android_ripple'
-> {
+interface TouchableProps extends Omit<PressableProps, 'style' | 'children' | 'android_ripple'> {
   /** The pressed layer's colour; the theme's text colour at 12 % unless given. */
   rippleColor?: string;
   /** Clips the pressed layer to the element's own shape, its corners included. */

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 /** What a list needs to refresh on a pull: the platform's own control does the gesture. */
-export interface RefreshListProps {
+interface RefreshListProps {
   refreshing?: boolean;
   onRefresh?: () => void;
 }

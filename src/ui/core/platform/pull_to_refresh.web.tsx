@@ -8,8 +8,6 @@ import { webElement } from './web_element';
 import { FixedColors } from '../theme';
 import { useAppTheme } from '../use_app_theme';
 
-export type { RefreshListProps } from './pull_to_refresh';
-
 // How far the finger must pull the list down before letting go refreshes it, and how far the
 // indicator follows at most; the pull is damped so that it feels held by the list.
 const TRIGGER_PX = 64;

@@ -65,7 +65,7 @@ export interface SheetContent {
   inset: number;
 }
 
-export interface BottomSheetProps {
+interface BottomSheetProps {
   /** The title shown at the top of the sheet, which also names the dialog. */
   title: string;
   /** Called once the sheet has gone, however it was closed. */

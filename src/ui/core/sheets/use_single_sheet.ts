@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-export interface SingleSheet<T> {
+interface SingleSheet<T> {
   /** The sheet on screen, or null. */
   readonly sheet: T | null;
   /** Shows `next` unless a sheet is already up or on its way: false then, and nothing changes. */

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 /** What a view model offers React: bound functions, so they can be handed over as they are. */
-export interface ObservableViewModel {
+interface ObservableViewModel {
   readonly subscribe: (listener: () => void) => () => void;
   readonly getSnapshot: () => unknown;
 }

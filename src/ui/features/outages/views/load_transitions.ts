@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { OutageViewState, type OutageViewModel } from '../viewmodels/outage_viewmodel';
 
-export interface LoadTransitions {
+interface LoadTransitions {
   /** Each time the view model enters `loading`. */
   onStart: () => void;
   /** Each time a load, or the start sequence, has ended in `loaded` or `error`. */

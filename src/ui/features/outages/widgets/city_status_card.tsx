@@ -15,7 +15,7 @@ import { wordSafe } from '../../../core/design_system/word_safe';
 import { FixedColors, panelShadow } from '../../../core/theme';
 import { useAppTheme } from '../../../core/use_app_theme';
 
-export interface CityStatusCardProps {
+interface CityStatusCardProps {
   city: City;
   period: WaterPeriod;
   /** Where the screen moves the focus once a load the resident started has shown this card. */

@@ -11,7 +11,7 @@ import { wordSafe } from '../../../core/design_system/word_safe';
 import { FixedColors } from '../../../core/theme';
 import { useAppTheme } from '../../../core/use_app_theme';
 
-export interface SchedulePeriodCardProps {
+interface SchedulePeriodCardProps {
   period: WaterPeriod;
   onTap: () => void;
 }
