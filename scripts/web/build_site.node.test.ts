@@ -1,4 +1,16 @@
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -7,11 +19,16 @@ import { ICON_PATHS } from '../../src/ui/core/design_system/icon_paths';
 import {
   APP_BAR_ICON,
   buildSite,
+  compressedCopies,
   filePath,
+  keepReplacedFiles,
+  publishSite,
   readWorkerSite,
+  removeLeftovers,
   sha256Hex,
   sitePage,
   sitePaths,
+  swapIntoPlace,
 } from './build_site';
 import { decodePng } from './png';
 import { siteChecks } from './site_checks';
@@ -363,6 +380,123 @@ describe('the app shell', () => {
     rmSync(filePath(dir, BAR_ICON));
     expect(siteChecks(dir, PRODUCTION)).toContain(
       `index.html shows ${BAR_ICON}, which the site lacks`,
+    );
+  });
+});
+
+describe('publishing a site over the one in place', () => {
+  const OLD = '/_expo/static/js/web/index-aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.js';
+  const OLDER = '/_expo/static/js/web/index-bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.js';
+  const DAY = 24 * 60 * 60 * 1000;
+  const NOW = new Date('2026-03-10T12:00:00Z');
+
+  /** A built site whose page loads `bundle`, in a folder of its own. */
+  function siteLoading(bundle: string): string {
+    const dir = exportedFolder();
+    folders.push(dir);
+    if (bundle !== BUNDLE) {
+      renameSync(filePath(dir, BUNDLE), filePath(dir, bundle));
+      const page = filePath(dir, '/index.html');
+      writeFileSync(page, text(dir, '/index.html').replace(BUNDLE, bundle));
+    }
+    buildSite({ out: dir, ...PRODUCTION, iconSource: ICON_SOURCE });
+    return dir;
+  }
+  /** A file of `dir` that the site in place kept from a version replaced `daysAgo` days ago. */
+  function keptEarlier(dir: string, path: string, daysAgo: number): void {
+    writeFileSync(filePath(dir, path), `var v = ${JSON.stringify(path)};`);
+    writeFileSync(filePath(dir, `${path}.br`), compressedCopies(read(dir, path)).br);
+    const when = new Date(NOW.getTime() - daysAgo * DAY);
+    for (const file of [path, `${path}.br`]) utimesSync(filePath(dir, file), when, when);
+  }
+
+  it('keeps the replaced site’s hashed files with their copies, dated from now', () => {
+    const previous = siteLoading(OLD);
+    const next = siteLoading(BUNDLE);
+    const before = sitePaths(next);
+    expect(keepReplacedFiles(previous, next, NOW)).toEqual([OLD]);
+    expect(sitePaths(next)).toEqual([...before, OLD, `${OLD}.br`, `${OLD}.gz`].sort());
+    for (const path of [OLD, `${OLD}.br`, `${OLD}.gz`]) {
+      expect(read(next, path).equals(read(previous, path))).toBe(true);
+      expect(statSync(filePath(next, path)).mtime).toEqual(NOW);
+    }
+    // Its own files stay its own, and the worker keeps only them.
+    expect(readWorkerSite(text(next, '/sw.js')).shell.map((f) => f.path)).not.toContain(OLD);
+    expect(text(next, '/index.html')).toContain(BUNDLE);
+  });
+
+  it.each([
+    { when: 'two days ago', daysAgo: 2, kept: true },
+    { when: 'six days and 23 hours ago', daysAgo: 6 + 23 / 24, kept: true },
+    { when: 'seven days and an hour ago', daysAgo: 7 + 1 / 24, kept: false },
+  ])('keeps again a file the replaced site had kept $when: $kept', ({ daysAgo, kept }) => {
+    const previous = siteLoading(OLD);
+    keptEarlier(previous, OLDER, daysAgo);
+    const next = siteLoading(BUNDLE);
+    expect(keepReplacedFiles(previous, next, NOW)).toEqual(kept ? [OLD, OLDER].sort() : [OLD]);
+    expect(existsSync(filePath(next, `${OLDER}.br`))).toBe(kept);
+    if (kept) {
+      // Still dated from when it was first replaced, not from this export.
+      const replaced = new Date(NOW.getTime() - daysAgo * DAY);
+      expect(statSync(filePath(next, OLDER)).mtime).toEqual(replaced);
+    }
+  });
+
+  it('keeps nothing the new site has, nothing unhashed, and nothing from no folder', () => {
+    const previous = siteLoading(BUNDLE);
+    writeFileSync(filePath(previous, '/robots.txt'), '');
+    const next = siteLoading(BUNDLE);
+    const before = sitePaths(next).map((p) => [p, sha256Hex(read(next, p))]);
+    expect(keepReplacedFiles(previous, next, NOW)).toEqual([]);
+    expect(keepReplacedFiles(join(previous, 'none'), next, NOW)).toEqual([]);
+    expect(sitePaths(next).map((p) => [p, sha256Hex(read(next, p))])).toEqual(before);
+  });
+
+  it('swaps the new folder in whole and removes the one it replaces', () => {
+    const parent = mkdtempSync(join(tmpdir(), 'publish-'));
+    folders.push(parent);
+    const out = join(parent, 'dist');
+    const first = siteLoading(OLD);
+    expect(publishSite(first, out, NOW)).toEqual([]);
+    expect(existsSync(first)).toBe(false);
+    expect(text(out, '/index.html')).toContain(OLD);
+    const second = siteLoading(BUNDLE);
+    expect(publishSite(second, out, NOW)).toEqual([OLD]);
+    expect(text(out, '/index.html')).toContain(BUNDLE);
+    expect(existsSync(filePath(out, OLD))).toBe(true);
+    // Nothing is left beside it.
+    expect(readdirSync(parent)).toEqual(['dist']);
+  });
+
+  it('leaves the site in place when the new one cannot take its place', () => {
+    const parent = mkdtempSync(join(tmpdir(), 'publish-'));
+    folders.push(parent);
+    const out = join(parent, 'dist');
+    publishSite(siteLoading(OLD), out, NOW);
+    expect(() => swapIntoPlace(join(parent, 'no-such-folder'), out)).toThrow();
+    expect(text(out, '/index.html')).toContain(OLD);
+    expect(readdirSync(parent)).toEqual(['dist']);
+  });
+
+  it('removes what stopped exports left beside the folder, and only that', () => {
+    const parent = mkdtempSync(join(tmpdir(), 'publish-'));
+    folders.push(parent);
+    // No process has this number: Linux's largest is 2^22.
+    const gone = 2 ** 22 + 1;
+    const names = [
+      `dist-building-${gone}-1`,
+      `dist-previous-${gone}-2`,
+      `dist-building-${process.pid}-3`,
+      'dist-e2e',
+      `dist-e2e-building-${gone}-4`,
+      'dist',
+    ];
+    for (const name of names) mkdirSync(join(parent, name));
+    expect(removeLeftovers(join(parent, 'dist')).sort()).toEqual(
+      [`dist-building-${gone}-1`, `dist-previous-${gone}-2`].map((n) => join(parent, n)),
+    );
+    expect(readdirSync(parent).sort()).toEqual(
+      ['dist', `dist-building-${process.pid}-3`, 'dist-e2e', `dist-e2e-building-${gone}-4`].sort(),
     );
   });
 });

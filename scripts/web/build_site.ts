@@ -5,15 +5,18 @@
 // export; scripts/web/site_checks.ts checks the result.
 import { createHash } from 'node:crypto';
 import {
+  copyFileSync,
   existsSync,
   mkdirSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   statSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
-import { dirname, extname, join, sep } from 'node:path';
+import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { ICON_PATHS } from '../../src/ui/core/design_system/icon_paths';
@@ -23,8 +26,10 @@ import {
   cacheControlFor,
   COMPRESSIBLE,
   ENCODINGS,
+  HASHED_NAME,
   IMMUTABLE,
   isHidden,
+  KEEP_REPLACED_DAYS,
   renderHeadersFile,
   SITE_FILES,
 } from './site_rules';
@@ -316,4 +321,119 @@ export function buildSite(settings: SiteSettings): SiteSummary {
   }
   write(root, SITE_FILES.headers, renderHeadersFile(new URL(settings.apiBaseUrl).origin));
   return { version, shell, sizes };
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Copies into the new site in `next` the hashed files of the site in `previous` that it lacks
+ * (the bundles and assets of the versions that may still be running), each with its compressed
+ * copies. A kept file's modification time is when an export replaced it: those that were the
+ * previous site's own (its worker's shell) are dated `now`, those it kept itself keep their date,
+ * and any replaced more than `days` ago is left out. Runs after the new site is built and
+ * checked: its worker's shell is its own files only. Returns the paths kept, sorted.
+ */
+export function keepReplacedFiles(
+  previous: string,
+  next: string,
+  now = new Date(),
+  days = KEEP_REPLACED_DAYS,
+): string[] {
+  if (!existsSync(previous) || !statSync(previous).isDirectory()) return [];
+  let own: Set<string> | null = null;
+  try {
+    own = new Set(
+      readWorkerSite(readFileSync(filePath(previous, SITE_FILES.worker), 'utf8')).shell.map(
+        (file) => file.path,
+      ),
+    );
+  } catch {
+    // No worker to tell them apart: every file is taken for the previous site's own.
+  }
+  const all = new Set(sitePaths(previous));
+  const kept: string[] = [];
+  for (const path of all) {
+    if (isHidden(path) || cacheControlFor(path) !== IMMUTABLE || !HASHED_NAME.test(path)) continue;
+    if (existsSync(filePath(next, path))) continue;
+    const replaced = own === null || own.has(path) ? now : statSync(filePath(previous, path)).mtime;
+    if (now.getTime() - replaced.getTime() > days * DAY_MS) continue;
+    for (const file of [path, ...ENCODINGS.map((e) => path + e.suffix)]) {
+      if (file !== path && !all.has(file)) continue;
+      const to = filePath(next, file);
+      mkdirSync(dirname(to), { recursive: true });
+      copyFileSync(filePath(previous, file), to);
+      utimesSync(to, replaced, replaced);
+    }
+    kept.push(path);
+  }
+  return kept;
+}
+
+/**
+ * A folder beside `out` for one step of the export (`building`, `previous`): named after it, so
+ * that it sits in the same file system (a rename moves it) and under the same ignore rules
+ * (dist-building-…, dist-e2e-previous-…).
+ */
+export function besideFolder(out: string, step: 'building' | 'previous'): string {
+  return `${resolve(out)}-${step}-${process.pid}-${Date.now()}`;
+}
+
+/**
+ * Puts the folder `built` at `out`, whole, and removes what was there. POSIX renames a folder
+ * only over an empty one, so it takes two renames: the folder at `out` aside, then `built` in
+ * its place. Between the two, microseconds apart, nothing is at `out`; the app's server goes on
+ * answering from the site it has read, and no reader ever finds a folder half written or empty.
+ * If the second rename fails, the first is undone.
+ */
+export function swapIntoPlace(built: string, out: string): void {
+  const target = resolve(out);
+  if (!existsSync(target)) {
+    renameSync(built, target);
+    return;
+  }
+  const aside = besideFolder(target, 'previous');
+  renameSync(target, aside);
+  try {
+    renameSync(built, target);
+  } catch (e) {
+    renameSync(aside, target);
+    throw e;
+  }
+  rmSync(aside, { recursive: true, force: true });
+}
+
+/** Removes the folders that exports to `out` left beside it when they were killed. */
+export function removeLeftovers(out: string): string[] {
+  const target = resolve(out);
+  const parent = dirname(target);
+  if (!existsSync(parent)) return [];
+  const name = basename(target).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const pattern = new RegExp(`^${name}-(?:building|previous)-(\\d+)-\\d+$`);
+  const alive = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch (e) {
+      return (e as NodeJS.ErrnoException).code === 'EPERM';
+    }
+  };
+  const removed: string[] = [];
+  for (const entry of readdirSync(parent)) {
+    const found = pattern.exec(entry);
+    if (found === null) continue;
+    if (alive(Number(found[1]))) continue;
+    rmSync(join(parent, entry), { recursive: true, force: true });
+    removed.push(join(parent, entry));
+  }
+  return removed;
+}
+
+/**
+ * Publishes the site built and checked in `built` at `out`: the replaced site's hashed files
+ * kept in it, then swapped into place. Returns the paths kept from earlier versions.
+ */
+export function publishSite(built: string, out: string, now = new Date()): string[] {
+  const kept = keepReplacedFiles(resolve(out), built, now);
+  swapIntoPlace(built, out);
+  return kept;
 }

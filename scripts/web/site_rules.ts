@@ -48,6 +48,16 @@ export const CACHE_RULES: readonly CacheRule[] = [
   { pattern: '/icons/*', cacheControl: REVALIDATE },
 ];
 
+/**
+ * How long the hashed files of an export stay in the site once a new export has replaced it. A
+ * version goes on running where it was loaded, and still asks for its own files: a page fetched
+ * just before the swap asks for its bundle just after, an old worker still installing fetches its
+ * shell, and a tab or an installed app whose worker has not met the new version yet fetches what
+ * its caches have lost. A week covers a tab or an app left for days and opened again, and costs
+ * the site one week's versions of the bundle, a few hundred kilobytes each.
+ */
+export const KEEP_REPLACED_DAYS = 7;
+
 /** A name that holds a content hash: Expo's bundles (index-<md5>.js) and assets (name.<md5>.png). */
 export const HASHED_NAME = /[-.][0-9a-f]{16,}\.[a-z0-9]+$/;
 
