@@ -1,13 +1,25 @@
-import { readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
 import { spawn } from 'node:child_process';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { filePath } from './build_site';
+import { buildSite, filePath, swapIntoPlace } from './build_site';
 import { createSiteHandler, ifNoneMatchHits, startSiteServer } from './serve';
-import type { SiteServer } from './serve';
-import { BUNDLE, BUNDLE_TEXT, builtSite, exportedFolder, FIXTURE_API, PATHS } from './site_fixture';
+import type { ConnectionLimits, SiteServer } from './serve';
+import {
+  BUNDLE,
+  BUNDLE_TEXT,
+  builtSite,
+  exportedFolder,
+  FIXTURE_API,
+  ICON_SOURCE,
+  PATHS,
+  PRODUCTION,
+} from './site_fixture';
 import { contentSecurityPolicy, headersFor } from './site_rules';
 
 interface Answer {
@@ -203,6 +215,269 @@ describe('npm run serve:web', () => {
       expect(await exited).toBe(0);
     } finally {
       child.kill('SIGKILL');
+    }
+  });
+});
+
+interface RawAnswer {
+  /** Everything the server sent, as text. */
+  text: string;
+  status: number | null;
+  headers: Record<string, string>;
+  /** From the connection's opening to the server's closing it. */
+  closedAfterMs: number;
+}
+
+// How long a test waits for the server to close a connection before it gives up on it itself.
+const GIVE_UP_MS = 5000;
+
+/**
+ * A connection of node:net that sends `chunks` one after the other, `everyMs` apart, and
+ * reads what comes back until the server closes the connection.
+ */
+function rawExchange(origin: string, chunks: string[], everyMs = 0): Promise<RawAnswer> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    const opened = Date.now();
+    let text = '';
+    let next = 0;
+    let sender: NodeJS.Timeout | undefined;
+    const send = () => {
+      if (next >= chunks.length || socket.destroyed) return;
+      socket.write(chunks[next++]);
+      sender = setTimeout(send, everyMs);
+    };
+    const giveUp = setTimeout(() => {
+      socket.destroy();
+      reject(new Error(`the server kept the connection past ${GIVE_UP_MS} ms`));
+    }, GIVE_UP_MS);
+    socket.on('connect', send);
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+    // A close that comes with unread bytes in flight may reach the client as a reset.
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearTimeout(giveUp);
+      clearTimeout(sender);
+      const [head] = text.split('\r\n\r\n');
+      const [statusLine, ...fields] = head.split('\r\n');
+      const status = /^HTTP\/1\.1 (\d{3}) /.exec(statusLine)?.[1];
+      resolve({
+        text,
+        status: status === undefined ? null : Number(status),
+        headers: Object.fromEntries(
+          fields
+            .filter((f) => f.includes(':'))
+            .map((f) => [
+              f.slice(0, f.indexOf(':')).toLowerCase(),
+              f.slice(f.indexOf(':') + 1).trim(),
+            ]),
+        ),
+        closedAfterMs: Date.now() - opened,
+      });
+    });
+  });
+}
+
+/** A connection that has been answered once and stays open, idle, until the test closes it. */
+function heldConnection(origin: string): Promise<{ close(): void }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () =>
+      socket.write(`GET /sw.js HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`),
+    );
+    socket.on('error', reject);
+    socket.once('data', (chunk: Buffer) => {
+      if (!chunk.toString('latin1').startsWith('HTTP/1.1 200 ')) reject(new Error('not served'));
+      resolve({ close: () => socket.destroy() });
+    });
+  });
+}
+
+/** Polls `check` every 10 ms until it holds, for at most a second. */
+async function eventually(check: () => boolean | Promise<boolean>): Promise<void> {
+  const until = Date.now() + 1000;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error('not within a second');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const GET = 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+
+function expectSecurityHeaders(headers: Record<string, string>, origin = ORIGIN): void {
+  expect(headers['content-security-policy']).toBe(contentSecurityPolicy(origin));
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  expect(headers['referrer-policy']).toBe('no-referrer');
+}
+
+describe('the production server facing the network', () => {
+  const servers: SiteServer[] = [];
+  afterAll(() => Promise.all(servers.map((s) => s.close())));
+  async function serverWith(limits: Partial<ConnectionLimits>): Promise<SiteServer> {
+    const started = await startSiteServer({ dir, port: 0, ...limits });
+    servers.push(started);
+    return started;
+  }
+
+  it.each<[string, Partial<ConnectionLimits>, number | null]>([
+    ['the time for its request head', { headersTimeoutMs: 200, idleTimeoutMs: 5000 }, 408],
+    ['its idle time', { headersTimeoutMs: 5000, idleTimeoutMs: 200 }, null],
+  ])('closes a connection that sends nothing after %s', async (_, limits, status) => {
+    const site = await serverWith(limits);
+    const answer = await rawExchange(site.origin, []);
+    expect(answer.status).toBe(status);
+    if (status !== null) expectSecurityHeaders(answer.headers);
+    else expect(answer.text).toBe('');
+    expect(answer.closedAfterMs).toBeGreaterThanOrEqual(190);
+    expect(answer.closedAfterMs).toBeLessThan(800);
+  });
+
+  it('closes a connection that drips its head, however steadily, once its time is over', async () => {
+    const site = await serverWith({ headersTimeoutMs: 300, idleTimeoutMs: 5000 });
+    const lines = Array.from({ length: 100 }, (_, i) => `X-Line-${i}: a\r\n`);
+    const answer = await rawExchange(site.origin, ['GET / HTTP/1.1\r\n', ...lines], 30);
+    expect(answer.status).toBe(408);
+    expectSecurityHeaders(answer.headers);
+    expect(answer.closedAfterMs).toBeGreaterThanOrEqual(290);
+    expect(answer.closedAfterMs).toBeLessThan(900);
+  });
+
+  it('serves the next request of a kept-alive connection in time, and closes an idle one', async () => {
+    const site = await serverWith({ keepAliveTimeoutMs: 100 });
+    const { hostname, port } = new URL(site.origin);
+    const socket = connect(Number(port), hostname);
+    const answers: { at: number; text: string }[] = [];
+    socket.on('data', (c: Buffer) => answers.push({ at: Date.now(), text: c.toString('latin1') }));
+    const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(Date.now())));
+    socket.write(GET);
+    await eventually(() => answers.length === 1);
+    await new Promise((r) => setTimeout(r, 50));
+    socket.write(GET);
+    await eventually(() => answers.length === 2);
+    const idleFor = (await closed) - answers[1].at;
+    expect(answers.map((a) => a.text.slice(0, 15))).toEqual(['HTTP/1.1 200 OK', 'HTTP/1.1 200 OK']);
+    // Node closes it a second after the time it announces, for a client about to reuse it.
+    expect(idleFor).toBeGreaterThanOrEqual(90);
+    expect(idleFor).toBeLessThan(1700);
+  });
+
+  it('answers 503 with Retry-After past its connections, then serves again once one closes', async () => {
+    const site = await serverWith({ maxConnections: 2, headersTimeoutMs: 300 });
+    const held = [await heldConnection(site.origin), await heldConnection(site.origin)];
+    const refused = await rawExchange(site.origin, [GET]);
+    expect(refused.status).toBe(503);
+    expect(refused.headers['retry-after']).toBe('6');
+    expect(refused.headers.connection).toBe('close');
+    expectSecurityHeaders(refused.headers);
+    held[0].close();
+    await eventually(() => site.connections() === 1);
+    const served = await rawExchange(site.origin, [
+      GET.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'),
+    ]);
+    expect(served.status).toBe(200);
+    held[1].close();
+  });
+
+  it('gives a refused connection that sends nothing little time, and closes at once past twice its connections', async () => {
+    const site = await serverWith({ maxConnections: 2, headersTimeoutMs: 300 });
+    const held = [await heldConnection(site.origin), await heldConnection(site.origin)];
+    const silent = [rawExchange(site.origin, []), rawExchange(site.origin, [])];
+    await eventually(() => site.connections() === 4);
+    const dropped = await rawExchange(site.origin, [GET]);
+    expect(dropped.text).toBe('');
+    expect(dropped.closedAfterMs).toBeLessThan(200);
+    for (const answer of await Promise.all(silent)) {
+      expect(answer.text).toBe('');
+      expect(answer.closedAfterMs).toBeLessThan(800);
+    }
+    for (const connection of held) connection.close();
+  });
+
+  it.each([
+    ['a request line that is no HTTP', 400, 'HELLO\r\n\r\n'],
+    ['an HTTP/1.1 request without Host', 400, 'GET / HTTP/1.1\r\n\r\n'],
+    [
+      'a head larger than Node reads',
+      431,
+      `${GET.slice(0, -2)}X-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+    ],
+    [
+      'an expectation it cannot meet',
+      417,
+      `${GET.slice(0, -2)}Expect: tea\r\nConnection: close\r\n\r\n`,
+    ],
+  ])(
+    'answers %s with %d and the security headers, as it does every answer',
+    async (_, status, sent) => {
+      const site = await serverWith({});
+      const answer = await rawExchange(site.origin, [sent]);
+      expect(answer.status).toBe(status);
+      expectSecurityHeaders(answer.headers);
+    },
+  );
+});
+
+describe('a new export swapped into the folder', () => {
+  const OTHER_API = 'http://127.0.0.1:10/api';
+  const OTHER_BUNDLE = BUNDLE.replace('0123456789abcdef', 'fedcba9876543210');
+  const folders: string[] = [];
+  afterAll(() => folders.forEach((f) => rmSync(f, { recursive: true, force: true })));
+
+  /** A site whose page loads another bundle, and that calls another API. */
+  function otherSite(): string {
+    const other = exportedFolder();
+    folders.push(other);
+    mkdirSync(dirname(filePath(other, OTHER_BUNDLE)), { recursive: true });
+    renameSync(filePath(other, BUNDLE), filePath(other, OTHER_BUNDLE));
+    const page = filePath(other, '/index.html');
+    writeFileSync(page, readFileSync(page, 'utf8').replace(BUNDLE, OTHER_BUNDLE));
+    buildSite({ out: other, ...PRODUCTION, apiBaseUrl: OTHER_API, iconSource: ICON_SOURCE });
+    return other;
+  }
+
+  it('is served from the next request on, headers and Node’s own answers included', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'served-'));
+    folders.push(parent);
+    const served = join(parent, 'dist');
+    swapIntoPlace(builtSite().dir, served);
+    const site = await startSiteServer({ dir: served, port: 0 });
+    try {
+      expect((await send(`${site.origin}/`)).body.toString()).toContain(BUNDLE);
+      swapIntoPlace(otherSite(), served);
+      const page = await send(`${site.origin}/`);
+      expect(page.body.toString()).toContain(OTHER_BUNDLE);
+      expect(page.headers['content-security-policy']).toBe(
+        contentSecurityPolicy(new URL(OTHER_API).origin),
+      );
+      expect((await send(site.origin + OTHER_BUNDLE)).status).toBe(200);
+      const bad = await rawExchange(site.origin, ['GET / HTTP/1.1\r\n\r\n']);
+      expectSecurityHeaders(bad.headers, new URL(OTHER_API).origin);
+    } finally {
+      await site.close();
+    }
+  });
+
+  it('goes on serving the last site while the folder holds none, and the next one once it does', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'served-'));
+    folders.push(parent);
+    const served = join(parent, 'dist');
+    swapIntoPlace(builtSite().dir, served);
+    const site = await startSiteServer({ dir: served, port: 0 });
+    try {
+      const broken = exportedFolder();
+      swapIntoPlace(broken, served);
+      for (let i = 0; i < 2; i++) {
+        const page = await send(`${site.origin}/`);
+        expect(page.status).toBe(200);
+        expect(page.body.toString()).toContain('id="app-shell"');
+      }
+      rmSync(served, { recursive: true });
+      expect((await send(`${site.origin}/`)).status).toBe(200);
+      swapIntoPlace(otherSite(), served);
+      expect((await send(`${site.origin}/`)).body.toString()).toContain(OTHER_BUNDLE);
+    } finally {
+      await site.close();
     }
   });
 });
