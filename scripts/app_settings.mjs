@@ -15,15 +15,25 @@ export const SETTING_NAMES = {
 const PLATFORMS = ['web', 'android', 'ios'];
 const VARIANTS = ['production', 'staging'];
 
-/** The usage line of a script that takes the export settings. */
-export function exportUsage(script) {
+/** The usage line of a script that takes the export settings; `forExport`: the export's own. */
+export function exportUsage(script, { forExport = false } = {}) {
   return (
     `Usage: node ${script} [--platform web|android|ios] [--variant production|staging]\n` +
-    '         [--out DIR] [--prod-api URL] [--staging-api URL]\n' +
+    `         [--out DIR] [--prod-api URL] [--staging-api URL]${forExport ? ' [--placeholder-api]' : ''}\n` +
     'Defaults: web, production (or EXPO_PUBLIC_APP_VARIANT), dist[-staging][-android|-ios], and\n' +
-    'the addresses in EXPO_PUBLIC_PROD_API_BASE_URL and EXPO_PUBLIC_STAGING_API_BASE_URL.'
+    'the addresses in EXPO_PUBLIC_PROD_API_BASE_URL and EXPO_PUBLIC_STAGING_API_BASE_URL.' +
+    (forExport
+      ? "\nThe variant's own address is required; --placeholder-api builds against the app's\n" +
+        'placeholder on purpose.'
+      : '')
   );
 }
+
+// The option and the setting that give each variant its service's address.
+const VARIANT_ADDRESS = {
+  production: { option: '--prod-api', setting: SETTING_NAMES.prodApi },
+  staging: { option: '--staging-api', setting: SETTING_NAMES.stagingApi },
+};
 
 /** The folder an export goes to when none is named: dist/ for the production web bundle. */
 function defaultOut(platform, variant) {
@@ -33,9 +43,11 @@ function defaultOut(platform, variant) {
 /**
  * The settings of one export: an option wins over the environment; a base address given by
  * neither stays absent, and the app falls back to its default. Returns a text, the reason, when
- * the command line is wrong.
+ * the command line is wrong. `forExport`: the settings of the export itself, which refuses to
+ * build a variant without its own service's address, since the app's placeholder names no
+ * service, unless `--placeholder-api` asks for it.
  */
-export function exportSettings(argv, env) {
+export function exportSettings(argv, env, { forExport = false } = {}) {
   let values;
   try {
     ({ values } = parseArgs({
@@ -48,6 +60,7 @@ export function exportSettings(argv, env) {
         out: { type: 'string' },
         'prod-api': { type: 'string' },
         'staging-api': { type: 'string' },
+        ...(forExport ? { 'placeholder-api': { type: 'boolean', default: false } } : {}),
       },
     }));
   } catch (e) {
@@ -59,15 +72,23 @@ export function exportSettings(argv, env) {
   if (!PLATFORMS.includes(platform)) return `unknown platform ${platform}`;
   if (!VARIANTS.includes(variant)) return `unknown variant ${variant}`;
   if (values.out === '') return '--out needs a folder';
+  const settings = {
+    [SETTING_NAMES.prodApi]: values['prod-api'] ?? fromEnv(SETTING_NAMES.prodApi),
+    [SETTING_NAMES.stagingApi]: values['staging-api'] ?? fromEnv(SETTING_NAMES.stagingApi),
+  };
+  const own = VARIANT_ADDRESS[variant];
+  if (forExport && settings[own.setting] === undefined && !values['placeholder-api']) {
+    return (
+      `a ${variant} export needs its service's address: pass ${own.option} URL or set ` +
+      `${own.setting} (--placeholder-api builds against the app's placeholder on purpose)`
+    );
+  }
   const shaking = env.EXPO_UNSTABLE_TREE_SHAKING;
   return {
     platform,
     variant,
     out: values.out ?? defaultOut(platform, variant),
-    settings: {
-      [SETTING_NAMES.prodApi]: values['prod-api'] ?? fromEnv(SETTING_NAMES.prodApi),
-      [SETTING_NAMES.stagingApi]: values['staging-api'] ?? fromEnv(SETTING_NAMES.stagingApi),
-    },
+    settings,
     // The export turns tree shaking on unless the environment turns it off.
     treeShaken: shaking === undefined || !['0', 'false'].includes(shaking),
   };

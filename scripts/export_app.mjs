@@ -1,18 +1,27 @@
 // Exports the JavaScript bundle of one platform and variant, then checks what got inlined into it
 // (scripts/bundle_checks.mjs). For the web it then makes the whole deployable site around the
 // bundle (scripts/web/build_site.ts) and checks it (scripts/web/site_checks.ts). With no
-// arguments: the production web site in dist/.
+// arguments: the production web site in dist/, which needs the service's address.
 //
 //   node scripts/export_app.mjs [--platform web|android|ios] [--variant production|staging] \
-//     [--out DIR] [--prod-api URL] [--staging-api URL]
+//     [--out DIR] [--prod-api URL] [--staging-api URL] [--placeholder-api]
+//
+// A bundle built against the app's placeholder address calls no service: the export refuses to
+// build a variant without its own address unless --placeholder-api says that is meant.
+//
+// Everything is built in a folder beside DIR and checked there; only a checked export takes
+// DIR's place, whole, by renames, so that a server reading DIR never finds it empty or half
+// written, and a failed export leaves the previous one in place. A web export keeps the hashed
+// files of the site it replaces for a while (KEEP_REPLACED_DAYS in scripts/web/site_rules.ts),
+// for the tabs and workers still running that version.
 //
 // A phone's bundle is Hermes bytecode, as in a release build. Always exports with --clear: Metro's
 // cache otherwise may hand back modules transformed for the other variant, with that variant's
 // inlined base addresses. The checks catch it if it still does.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 import {
   appConfigs,
@@ -26,9 +35,11 @@ import { bundleFiles, expectations, exportProblems } from './bundle_checks.mjs';
 const require = createRequire(import.meta.url);
 
 const script = 'export_app';
-const options = exportSettings(process.argv.slice(2), process.env);
+const options = exportSettings(process.argv.slice(2), process.env, { forExport: true });
 if (typeof options === 'string') {
-  console.error(`${script}: ${options}\n${exportUsage('scripts/export_app.mjs')}`);
+  console.error(
+    `${script}: ${options}\n${exportUsage('scripts/export_app.mjs', { forExport: true })}`,
+  );
   process.exit(2);
 }
 const { platform, variant, out, settings, treeShaken } = options;
@@ -57,16 +68,34 @@ const env = {
   EXPO_UNSTABLE_TREE_SHAKING: treeShaken ? '1' : '0',
 };
 
-const started = Date.now();
-const expo = join('node_modules', '.bin', 'expo');
-const result = spawnSync(expo, ['export', '--platform', platform, '--clear', '--output-dir', out], {
-  stdio: 'inherit',
-  env,
-});
-if (result.status !== 0) {
-  console.error(`${script}: expo export failed (${result.status ?? result.signal})`);
+require('tsx/cjs');
+const {
+  besideFolder,
+  buildSite,
+  publishSite,
+  removeLeftovers,
+  swapIntoPlace,
+} = require('./web/build_site.ts');
+
+// An export stopped midway (Ctrl-C) leaves its folder beside DIR, and DIR as it was.
+for (const folder of removeLeftovers(out)) {
+  console.log(`${script}: removed ${relative('.', folder)}, left by an export that was stopped`);
+}
+const build = besideFolder(out, 'building');
+function fail(message) {
+  if (message !== undefined) console.error(`${script}: ${message}`);
+  rmSync(build, { recursive: true, force: true });
   process.exit(1);
 }
+
+const started = Date.now();
+const expo = join('node_modules', '.bin', 'expo');
+const result = spawnSync(
+  expo,
+  ['export', '--platform', platform, '--clear', '--output-dir', build],
+  { stdio: 'inherit', env },
+);
+if (result.status !== 0) fail(`expo export failed (${result.status ?? result.signal})`);
 
 if (platform === 'web') {
   // Chromium's explicit compile hint: compile every function of the bundle eagerly, on a
@@ -75,30 +104,35 @@ if (platform === 'web') {
   // on Slow 4G, the loaded layout comes ≈350 ms sooner. Other browsers read a comment. It must
   // open the file.
   const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-  for (const file of bundleFiles(out, platform)) {
+  for (const file of bundleFiles(build, platform)) {
     const text = readFileSync(file, 'utf8');
     if (!text.startsWith(COMPILE_HINT)) writeFileSync(file, COMPILE_HINT + text);
   }
 }
 
-const problems = exportProblems({ platform, out, expected, treeShaken });
+const problems = exportProblems({ platform, out: build, expected, treeShaken });
 let site = null;
 if (platform === 'web' && problems.length === 0) {
   // The export holds the page and the bundle; the rest of the site is made from them.
-  require('tsx/cjs');
-  const { buildSite } = require('./web/build_site.ts');
   const { siteChecks } = require('./web/site_checks.ts');
   const names = siteSettings(variant, configs);
   try {
-    site = buildSite({ out, ...names, iconSource: join('assets', 'icon', 'app_icon.png') });
-    problems.push(...siteChecks(out, names));
+    site = buildSite({ out: build, ...names, iconSource: join('assets', 'icon', 'app_icon.png') });
+    problems.push(...siteChecks(build, names));
   } catch (e) {
     problems.push(`the site: ${e.message}`);
   }
 }
 if (problems.length > 0) {
   for (const p of problems) console.error(`${script}: ${p}`);
-  process.exit(1);
+  fail();
+}
+let kept = [];
+try {
+  if (platform === 'web') kept = publishSite(build, out);
+  else swapIntoPlace(build, out);
+} catch (e) {
+  fail(`could not put the export in ${out}: ${e.message}`);
 }
 if (platform !== 'web' && variant === 'production' && !treeShaken) {
   console.log(
@@ -116,6 +150,9 @@ if (site !== null) {
   console.log(
     `${script}: the site, ${site.sizes.length} files (${kb(total)}), shell version ${site.version}`,
   );
+  if (kept.length > 0) {
+    console.log(`${script}: kept from the versions it replaces: ${kept.join(', ')}`);
+  }
 }
 const seconds = ((Date.now() - started) / 1000).toFixed(1);
 const what = platform === 'web' ? 'site' : 'bundle';

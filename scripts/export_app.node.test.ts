@@ -1,0 +1,307 @@
+// The export's own rules, run as `npm run export:*` runs it: the service's address it requires,
+// and a site put in place whole over one that a server is serving. `expo export` is replaced by
+// a stand-in that writes a small web export the way Expo lays it out, so that a run takes a
+// second, not a minute.
+import { spawn, spawnSync } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { get } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { sha256Hex, sitePaths } from './web/build_site';
+import { contentSecurityPolicy } from './web/site_rules';
+
+const ROOT = resolve(__dirname, '..');
+const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
+
+/** The environment of the machine, without any of the app's settings. */
+function cleanEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const name of Object.keys(env)) if (name.startsWith('EXPO_')) delete env[name];
+  return { ...env, ...extra };
+}
+
+function run(script: string, args: string[], env: Record<string, string> = {}, cwd = ROOT) {
+  const result = spawnSync(process.execPath, [join(ROOT, 'scripts', script), ...args], {
+    cwd,
+    encoding: 'utf8',
+    env: cleanEnv(env),
+  });
+  return { status: result.status, stdout: result.stdout, stderr: result.stderr };
+}
+
+const PROD = 'EXPO_PUBLIC_PROD_API_BASE_URL';
+const STAGING = 'EXPO_PUBLIC_STAGING_API_BASE_URL';
+const ADDRESS = 'http://127.0.0.1:9/api';
+
+describe('the service address an export requires', () => {
+  it.each<[string, string, string[], Record<string, string>, string, string]>([
+    ['a production web site', 'export_app.mjs', [], {}, '--prod-api', PROD],
+    ['a production web site', 'export_web.mjs', [], {}, '--prod-api', PROD],
+    [
+      'a production Android bundle',
+      'export_app.mjs',
+      ['--platform', 'android'],
+      {},
+      '--prod-api',
+      PROD,
+    ],
+    ['a production iOS bundle', 'export_app.mjs', ['--platform', 'ios'], {}, '--prod-api', PROD],
+    [
+      'a production site, given an empty setting',
+      'export_app.mjs',
+      [],
+      { [PROD]: '' },
+      '--prod-api',
+      PROD,
+    ],
+    [
+      'a staging site, given the production address only',
+      'export_app.mjs',
+      ['--variant', 'staging', '--prod-api', ADDRESS],
+      {},
+      '--staging-api',
+      STAGING,
+    ],
+    [
+      'a staging Android bundle, staging from the environment',
+      'export_app.mjs',
+      ['--platform', 'android'],
+      { EXPO_PUBLIC_APP_VARIANT: 'staging', [PROD]: ADDRESS },
+      '--staging-api',
+      STAGING,
+    ],
+  ])(
+    'is refused for %s (%s) without its own, naming the option and the setting',
+    (_, script, args, env, option, setting) => {
+      const out = mkdtempSync(join(tmpdir(), 'export-refused-'));
+      try {
+        const result = run(script, [...args, '--out', join(out, 'dist')], env);
+        expect(result.status).toBe(2);
+        const [message] = result.stderr.split('\n');
+        expect(message).toContain(`pass ${option} URL or set ${setting}`);
+        expect(message).toContain('--placeholder-api');
+        // Refused before anything was exported or put beside the folder.
+        expect(readdirSync(out)).toEqual([]);
+      } finally {
+        rmSync(out, { recursive: true, force: true });
+      }
+    },
+  );
+
+  /** The export's settings for `argv` and `env`, as export_app.mjs reads them. */
+  function exportSettings(argv: string[], env: Record<string, string>) {
+    const code =
+      "import('./scripts/app_settings.mjs').then((m) => process.stdout.write(JSON.stringify(" +
+      `m.exportSettings(${JSON.stringify(argv)}, ${JSON.stringify(env)}, { forExport: true }))))`;
+    const result = spawnSync(process.execPath, ['-e', code], { cwd: ROOT, encoding: 'utf8' });
+    return JSON.parse(result.stdout) as
+      string | { variant: string; settings: Record<string, string> };
+  }
+
+  it.each<[string, string[], Record<string, string>, Record<string, string>]>([
+    ['the option', ['--prod-api', ADDRESS], {}, { [PROD]: ADDRESS }],
+    ['the setting', [], { [PROD]: ADDRESS }, { [PROD]: ADDRESS }],
+    [
+      'the option over the setting',
+      ['--prod-api', ADDRESS],
+      { [PROD]: 'https://a.example/api' },
+      { [PROD]: ADDRESS },
+    ],
+    ['the placeholder, asked for', ['--placeholder-api'], {}, {}],
+    [
+      'staging with its own address only',
+      ['--variant', 'staging', '--staging-api', ADDRESS],
+      {},
+      { [STAGING]: ADDRESS },
+    ],
+  ])('is taken from %s', (_, argv, env, settings) => {
+    const read = exportSettings(argv, env);
+    expect(typeof read).toBe('object');
+    // JSON leaves out the settings that stay absent.
+    expect((read as { settings: Record<string, string> }).settings).toEqual(settings);
+  });
+});
+
+// A stand-in for `expo export --platform web --output-dir DIR`: the page and a bundle named
+// after its content, which holds the production address as Metro inlines it. STAND_IN_FAILS
+// makes it fail; STAND_IN_ADDRESS inlines another address than the one it was given.
+const STAND_IN = `#!/usr/bin/env node
+const { createHash } = require('node:crypto');
+const { mkdirSync, rmSync, writeFileSync } = require('node:fs');
+const { join } = require('node:path');
+if (process.env.STAND_IN_FAILS) process.exit(1);
+const args = process.argv.slice(2);
+const out = args[args.indexOf('--output-dir') + 1];
+const address = process.env.STAND_IN_ADDRESS || process.env.${PROD};
+const code =
+  "const s='https://api.hydrelle.example/api';const p=new A({appName:'Hydrelle'," +
+  "apiBaseUrl:k('${PROD}','" + address + "',s)});\\n";
+const name = 'index-' + createHash('md5').update(code).digest('hex') + '.js';
+rmSync(out, { recursive: true, force: true });
+mkdirSync(join(out, '_expo', 'static', 'js', 'web'), { recursive: true });
+writeFileSync(join(out, '_expo', 'static', 'js', 'web', name), code);
+writeFileSync(
+  join(out, 'index.html'),
+  '<!DOCTYPE html><html lang="fr"><head><meta charset="utf-8" /><title>Hydrelle</title></head>' +
+    '<body><div id="root"></div><script src="/_expo/static/js/web/' + name + '" defer></script>' +
+    '</body></html>',
+);
+`;
+
+/** A working folder whose node_modules/.bin/expo is the stand-in, with the app's icon. */
+function standInProject(): string {
+  const cwd = mkdtempSync(join(tmpdir(), 'export-run-'));
+  mkdirSync(join(cwd, 'node_modules', '.bin'), { recursive: true });
+  writeFileSync(join(cwd, 'node_modules', '.bin', 'expo'), STAND_IN);
+  chmodSync(join(cwd, 'node_modules', '.bin', 'expo'), 0o755);
+  symlinkSync(join(ROOT, 'assets'), join(cwd, 'assets'));
+  return cwd;
+}
+
+const api = (port: number) => `http://127.0.0.1:${port}/api`;
+const bundleOf = (page: string) => /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js/.exec(page)![0];
+
+function exportRun(cwd: string, address: string, env: Record<string, string> = {}) {
+  return new Promise<{ status: number | null; stderr: string }>((done) => {
+    const child = spawn(
+      process.execPath,
+      [join(ROOT, 'scripts', 'export_app.mjs'), '--out', 'dist', '--prod-api', address],
+      { cwd, env: cleanEnv(env), stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    let stderr = '';
+    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+    child.on('exit', (status) => done({ status, stderr }));
+  });
+}
+
+interface Answer {
+  status: number;
+  body: string;
+  policy: string | undefined;
+}
+
+function fetchText(url: string): Promise<Answer> {
+  return new Promise((done, fail) => {
+    get(url, { agent: false }, (res) => {
+      let body = '';
+      res.on('data', (c: Buffer) => (body += c.toString()));
+      res.on('end', () =>
+        done({
+          status: res.statusCode ?? 0,
+          body,
+          policy: res.headers['content-security-policy'] as string | undefined,
+        }),
+      );
+    }).on('error', fail);
+  });
+}
+
+/** `npm run serve:web` over `dir`, in a process of its own; resolves with its origin. */
+function serveProcess(dir: string): Promise<{ origin: string; child: ChildProcess }> {
+  const child = spawn(
+    TSX,
+    [join(ROOT, 'scripts', 'web', 'serve.ts'), '--dir', dir, '--port', '0'],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((done, fail) => {
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const found = /on (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (found) done({ origin: found[1], child });
+    });
+    child.on('exit', (code) => fail(new Error(`the server exited with ${code}`)));
+  });
+}
+
+describe('an export over a folder a server is serving', () => {
+  let cwd: string;
+  let dist: string;
+  beforeAll(() => {
+    cwd = standInProject();
+    dist = join(cwd, 'dist');
+  });
+  afterAll(() => rmSync(cwd, { recursive: true, force: true }));
+
+  const snapshot = () => sitePaths(dist).map((p) => [p, sha256Hex(readFileSync(join(dist, p)))]);
+
+  it('never leaves the page unserved, and keeps serving the bundle it replaced', async () => {
+    expect((await exportRun(cwd, api(1))).status).toBe(0);
+    const first = bundleOf(readFileSync(join(dist, 'index.html'), 'utf8'));
+    const { origin, child } = await serveProcess(dist);
+    const seen = { pages: new Map<number, number>(), firstBundle: new Map<number, number>() };
+    const count = (map: Map<number, number>, status: number) =>
+      map.set(status, (map.get(status) ?? 0) + 1);
+    let polling = true;
+    let lastPage = '';
+    // Two pollers, so that a request is in flight at any moment of the swap.
+    const poll = async () => {
+      while (polling) {
+        const page = await fetchText(`${origin}/`);
+        count(seen.pages, page.status);
+        if (page.status === 200) lastPage = page.body;
+        count(seen.firstBundle, (await fetchText(origin + first)).status);
+      }
+    };
+    const pollers = [poll(), poll()];
+    try {
+      for (const port of [2, 3]) {
+        const result = await exportRun(cwd, api(port));
+        expect(result.stderr).toBe('');
+        expect(result.status).toBe(0);
+      }
+      const last = bundleOf(readFileSync(join(dist, 'index.html'), 'utf8'));
+      // The server reads the new export at its next request.
+      const page = await fetchText(`${origin}/`);
+      expect(bundleOf(page.body)).toBe(last);
+      expect(page.policy).toBe(contentSecurityPolicy('http://127.0.0.1:3'));
+      polling = false;
+      await Promise.all(pollers);
+      expect([...seen.pages.keys()]).toEqual([200]);
+      expect([...seen.firstBundle.keys()]).toEqual([200]);
+      expect(seen.pages.get(200)).toBeGreaterThan(20);
+      expect(bundleOf(lastPage)).toBe(last);
+      // The bundle of each version replaced is still there, and served.
+      const bundles = readdirSync(join(dist, '_expo', 'static', 'js', 'web')).filter((f) =>
+        f.endsWith('.js'),
+      );
+      expect(bundles).toHaveLength(3);
+      for (const file of bundles) {
+        expect((await fetchText(`${origin}/_expo/static/js/web/${file}`)).status).toBe(200);
+      }
+      expect(readdirSync(cwd).sort()).toEqual(['assets', 'dist', 'node_modules']);
+    } finally {
+      polling = false;
+      child.kill('SIGTERM');
+    }
+  }, 60_000);
+
+  it.each([
+    ['whose expo export fails', { STAND_IN_FAILS: '1' }, 'expo export failed'],
+    ['whose bundle fails its checks', { STAND_IN_ADDRESS: api(8) }, `is not inlined as ${api(4)}`],
+  ])(
+    'leaves the site in place, and nothing beside it, for an export %s',
+    async (_, env, problem) => {
+      const before = snapshot();
+      const result = await exportRun(cwd, api(4), env);
+      expect(result.status).toBe(1);
+      expect(result.stderr).toContain(problem);
+      expect(snapshot()).toEqual(before);
+      expect(readdirSync(cwd).sort()).toEqual(['assets', 'dist', 'node_modules']);
+    },
+  );
+});
