@@ -6,14 +6,12 @@ import {
   StyleSheet,
   Text,
   View,
-  type NativeSyntheticEvent,
   type PointerEvent,
-  type TargetedEvent,
 } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { webElement } from '../platform/web_element';
+import { focusVisible } from '../accessibility/focus_visible';
 import { fadedColor } from './color';
 import type { IconName } from './icon_paths';
 import { MdiIcon } from './icons';
@@ -59,13 +57,6 @@ export function AppBarFrame({ title, action }: { title: ReactNode; action: AppBa
       </View>
     </Animated.View>
   );
-}
-
-/** Whether a focus came from the keyboard: the web tells; natively, only a keyboard focuses. */
-function focusVisible(event: NativeSyntheticEvent<TargetedEvent>): boolean {
-  if (Platform.OS !== 'web') return true;
-  const target = webElement(event.target);
-  return target?.matches?.(':focus-visible') ?? false;
 }
 
 const isMouse = (event: PointerEvent) => event.nativeEvent.pointerType !== 'touch';

@@ -255,8 +255,10 @@ const _Content = function Content({
 
 /**
  * On the web, keeps Tab and Shift+Tab going round the sheet's own controls: from the last to the
- * first and back, from the title (no stop of its own) to the last. The modal's own trap would send
- * the focus to whatever the page can focus first or last, the backdrop included.
+ * first and back; from the title (no stop of its own) on to the next stop after it, or back to
+ * the last. The modal's own trap would send the focus to whatever the page can focus first or
+ * last, the backdrop included; and a title drawn inside a scrolling stop comes after that stop in
+ * the page's order, so the browser's own Tab would leave the sheet from it.
  */
 function useKeyboardCycle(
   sheet: RefObject<View | null>,
@@ -277,6 +279,8 @@ function useKeyboardCycle(
         if (!inside || index <= 0) next = stops[stops.length - 1];
       } else if (!inside || index === stops.length - 1) {
         next = stops[0];
+      } else if (index === -1) {
+        next = stops.find((stop) => follows(stop, focused as Node)) ?? stops[0];
       }
       if (!inside || stops.length === 0) {
         next ??= webElement(title.current) ?? undefined;
@@ -288,6 +292,11 @@ function useKeyboardCycle(
     document.addEventListener('keydown', onKeyDown, true);
     return () => document.removeEventListener('keydown', onKeyDown, true);
   }, [sheet, title, active]);
+}
+
+/** Whether `stop` comes after `node` in the page's order, and is not around it. */
+function follows(stop: HTMLElement, node: Node): boolean {
+  return (node.compareDocumentPosition(stop) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
 }
 
 function tabStops(container: HTMLElement): HTMLElement[] {

@@ -25,6 +25,7 @@ import { WaterStatus } from '../../../../domain/entities/water_status';
 import { moveFocus } from '../../../core/accessibility/move_focus';
 import { useStatusAnnouncer } from '../../../core/accessibility/status_announcer';
 import { toggledState } from '../../../core/accessibility/toggled_state';
+import { useKeyboardScrollRegion } from '../../../core/accessibility/use_keyboard_scroll_region';
 import { MayotteDateUtils } from '../../../core/date_utils';
 import { AppBarFrame } from '../../../core/design_system/app_bar_frame';
 import { BodyText } from '../../../core/design_system/body_text';
@@ -708,10 +709,16 @@ const _PeriodDetailsSheet = function PeriodDetailsSheet({
 }) {
   const title = period.status === WaterStatus.outage ? 'Détail de la coupure' : 'Détail du créneau';
   const outage = period.outage;
+  // A long description or many localities scroll; the rows hold no control to take the focus.
+  const region = useKeyboardScrollRegion(title);
   return (
     <BottomSheet title={title} onClosed={onClosed}>
       {({ header, inset }) => (
-        <ScrollView style={sheetStyles.scroll} contentContainerStyle={sheetStyles.body}>
+        <ScrollView
+          {...region}
+          style={[sheetStyles.scroll, region.style]}
+          contentContainerStyle={sheetStyles.body}
+        >
           {header}
           <_DetailRow
             inset={inset}

@@ -1,0 +1,130 @@
+import type { Page } from '@playwright/test';
+
+import {
+  apiData,
+  cityByName,
+  expect,
+  openRemembered,
+  periodCards,
+  test,
+  type ApiOutage,
+} from './helpers';
+
+/** Role and name of what has the keyboard focus; the page's body when nothing has. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (el === null || el === document.body) return 'body';
+    return `${el.getAttribute('role') ?? el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.textContent}`;
+  });
+}
+
+const LONG_DESCRIPTION = Array.from(
+  { length: 12 },
+  (_, i) => `Étape ${i + 1} : les équipes remplacent un tronçon de la conduite principale.`,
+).join(' ');
+const MANY_VILLAGES = Array.from({ length: 40 }, (_, i) => ({ name: `Village ${i + 1}` }));
+
+/**
+ * Serves Mamoudzou's outages from this worker's service with a long description and many
+ * localities on every cut, as the service may send them. The answer is the service's own, read
+ * from its address; only the two texts change.
+ */
+async function longCuts(page: Page, cityId: string): Promise<void> {
+  const outages = await apiData<ApiOutage[]>(`/outages?city_id=${cityId}`);
+  const long = outages.map((o) => ({ ...o, description: LONG_DESCRIPTION, cities: MANY_VILLAGES }));
+  await page.route(`**/api/outages?city_id=${cityId}`, (route) =>
+    route.fulfill({
+      status: 200,
+      headers: { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' },
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ status: 'success', data: long }),
+    }),
+  );
+}
+
+/** How far the details' scrolling region is scrolled, and how far it can be. */
+function scrolled(page: Page) {
+  return page
+    .getByRole('region', { name: 'Détail de la coupure' })
+    .evaluate((el) => ({ top: Math.round(el.scrollTop), end: el.scrollHeight - el.clientHeight }));
+}
+
+const WINDOWS = [
+  { name: 'a 360 by 740 phone', width: 360, height: 740, scale: 1 },
+  // A 412 by 915 phone at 400 %: the title scrolls with the rows.
+  { name: 'a phone at 400 %', width: 103, height: 229, scale: 4 },
+  { name: 'a phone on its side', width: 915, height: 412, scale: 2.625 },
+];
+
+for (const window of WINDOWS) {
+  test.describe(`a long cut's details on ${window.name}`, () => {
+    test.use({
+      viewport: { width: window.width, height: window.height },
+      deviceScaleFactor: window.scale,
+    });
+
+    test('are read to the end with the keyboard alone', async ({ page }) => {
+      const mamoudzou = await cityByName('Mamoudzou');
+      await longCuts(page, mamoudzou.id);
+      await openRemembered(page, mamoudzou.id);
+      const card = periodCards(page).filter({ hasText: 'Coupure programmée' }).first();
+      await card.focus();
+      await page.keyboard.press('Enter');
+      const title = page.getByRole('heading', { name: 'Détail de la coupure', level: 2 });
+      await expect(title).toBeFocused();
+
+      const region = page.getByRole('region', { name: 'Détail de la coupure' });
+      expect((await scrolled(page)).end).toBeGreaterThan(100);
+      // One stop: Tab and Shift+Tab both come back to it, never to the page behind.
+      for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
+        await page.keyboard.press(key);
+        await expect(region).toBeFocused();
+      }
+      const ring = await region.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return {
+          style: s.outlineStyle,
+          width: parseFloat(s.outlineWidth),
+          offset: s.outlineOffset,
+        };
+      });
+      // Drawn inside the region, which the sheet's edges would otherwise cut.
+      expect(ring).toEqual({ style: 'solid', width: 2, offset: '-2px' });
+
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(async () => (await scrolled(page)).top).toBeGreaterThan(0);
+      const afterArrow = (await scrolled(page)).top;
+      await page.keyboard.press('PageDown');
+      await expect.poll(async () => (await scrolled(page)).top).toBeGreaterThan(afterArrow);
+      await page.keyboard.press('End');
+      await expect.poll(async () => (await scrolled(page)).top).toBe((await scrolled(page)).end);
+      // The last line of the localities is then inside what the region shows.
+      const shown = await region.evaluate((el) => {
+        const last = el.querySelector('[data-testid="detail-value-Localités concernées"]')!;
+        return last.getBoundingClientRect().bottom - el.getBoundingClientRect().bottom;
+      });
+      expect(shown).toBeLessThanOrEqual(1);
+      await page.keyboard.press('Home');
+      await expect.poll(async () => (await scrolled(page)).top).toBe(0);
+      await page.keyboard.press('Space');
+      await expect.poll(async () => (await scrolled(page)).top).toBeGreaterThan(0);
+      expect(await focused(page)).toBe('region Détail de la coupure');
+    });
+  });
+}
+
+test('the city picker keeps its rows as its only stops', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Choisir ma ville' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Choisir votre ville' });
+  await expect(dialog.getByRole('button', { name: 'Acoua' })).toBeVisible();
+  const stops = await dialog.evaluate((el) =>
+    Array.from(el.querySelectorAll<HTMLElement>('[tabindex="0"], button')).map(
+      (stop) => stop.getAttribute('role') ?? stop.tagName.toLowerCase(),
+    ),
+  );
+  expect(stops.length).toBeGreaterThan(2);
+  expect(new Set(stops)).toEqual(new Set(['button']));
+  await expect(page.getByRole('region')).toHaveCount(0);
+});
