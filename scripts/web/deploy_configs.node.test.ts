@@ -7,11 +7,12 @@ import {
   NGINX_API_ORIGIN,
   NGINX_CONFIG,
   PLACEHOLDER_API_ORIGIN,
+  publishingNote,
   renderCaddy,
   renderNginx,
 } from './deploy_configs';
 import { PATHS } from './site_fixture';
-import { ENCODINGS, headersFor } from './site_rules';
+import { ENCODINGS, headersFor, KEEP_REPLACED_DAYS, renderHeadersFile } from './site_rules';
 
 const nginx = readFileSync(NGINX_CONFIG, 'utf8');
 const caddy = readFileSync(CADDY_CONFIG, 'utf8');
@@ -168,5 +169,42 @@ describe('the host configurations in deploy/', () => {
       expect(caddy).toContain(`precompressed ${ENCODINGS.map((e) => e.name).join(' ')}`);
       expect(caddy).not.toMatch(/^\s*encode\b/m);
     });
+  });
+});
+
+describe('how a new version is published, as each host is told', () => {
+  // The text as read: comment marks, line breaks and Markdown's backquotes left out.
+  const prose = (text: string) =>
+    text.replace(/^#+ ?/gm, '').replace(/`/g, '').replace(/\s+/g, ' ');
+  const TOLD: [string, string][] = [
+    [NGINX_CONFIG, nginx],
+    [CADDY_CONFIG, caddy],
+    ['_headers (Netlify, Cloudflare Pages)', renderHeadersFile(PLACEHOLDER_API_ORIGIN)],
+    ['deploy/README.md', readFileSync('deploy/README.md', 'utf8')],
+    ['docs/web.md', readFileSync('docs/web.md', 'utf8')],
+  ];
+
+  it.each(TOLD)(
+    '%s keeps the replaced versions’ hashed files as long as the export does',
+    (_, text) => {
+      expect(prose(text)).toMatch(new RegExp(`\\b${KEEP_REPLACED_DAYS} days\\b`));
+      expect(prose(text)).not.toMatch(new RegExp(`\\b(?!${KEEP_REPLACED_DAYS}\\b)\\d+ days\\b`));
+      expect(prose(text)).toMatch(/over the previous (export|deploy)'s folder/);
+    },
+  );
+
+  it.each(TOLD.slice(0, 2))(
+    '%s says how the export is published, in its own comments',
+    (_, text) => {
+      for (const line of publishingNote()) expect(text).toContain(`# ${line}\n`);
+    },
+  );
+
+  it('gives nginx, Caddy and deploy/README.md the same switch by a rename', () => {
+    const [command] = publishingNote()
+      .map((line) => line.trim())
+      .filter((line) => line.startsWith('ln -s '));
+    expect(command).toContain('&& mv -T ');
+    expect(prose(readFileSync('deploy/README.md', 'utf8'))).toContain(command);
   });
 });

@@ -7,7 +7,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { DEFAULT_PROD_API_BASE_URL } from '../../src/core/config/app_config';
-import { CACHE_RULES, ENCODINGS, IMMUTABLE, securityHeaders, SITE_FILES } from './site_rules';
+import {
+  CACHE_RULES,
+  ENCODINGS,
+  IMMUTABLE,
+  KEEP_REPLACED_DAYS,
+  securityHeaders,
+  SITE_FILES,
+} from './site_rules';
 
 export const NGINX_CONFIG = join('deploy', 'nginx', 'hydrelle.conf');
 export const CADDY_CONFIG = join('deploy', 'caddy', 'Caddyfile');
@@ -20,6 +27,24 @@ export const PLACEHOLDER_SITE = 'hydrelle.example';
 /** The variable of each configuration that stands for the API's origin in the policy. */
 export const NGINX_API_ORIGIN = '$hydrelle_api_origin';
 export const CADDY_API_ORIGIN = `{$HYDRELLE_API_ORIGIN:${PLACEHOLDER_API_ORIGIN}}`;
+
+/**
+ * How a new version reaches a host that serves the folder, as each configuration says it (and
+ * deploy/README.md at more length): the whole folder at once, with the files that the versions
+ * it replaces still ask for.
+ */
+export function publishingNote(): string[] {
+  const root = PLACEHOLDER_ROOT;
+  return [
+    'Publishing: `npm run export:web` builds beside its --out folder and swaps the new site in',
+    `whole, keeping in it for ${KEEP_REPLACED_DAYS} days the hashed files (/_expo/static/, /assets/) of the`,
+    'versions it replaced, which the tabs and workers still running them ask for. Export over',
+    "the previous export's folder; on the host, copy it to a folder of its own, and let",
+    `${root} be a symlink to the version served, switched by a rename:`,
+    `  ln -s ${root}-NEW ${root}.next && mv -T ${root}.next ${root}`,
+    'Never copy into the folder being served.',
+  ];
+}
 
 const quote = (value: string) => `"${value.replace(/["\\]/g, '\\$&')}"`;
 
@@ -57,6 +82,8 @@ export function renderNginx(): string {
     '# (--prod-api), which the policy lets the app call. Brotli needs the ngx_brotli module',
     '# (Debian and Ubuntu: libnginx-mod-http-brotli-static); without it, drop the brotli_static',
     '# line and browsers get the gzip copies.',
+    '#',
+    ...publishingNote().map((line) => `# ${line}`),
     '',
     'server {',
     '    listen 443 ssl http2;',
@@ -115,6 +142,8 @@ export function renderCaddy(): string {
     '# certificate), HYDRELLE_ROOT (the exported folder) and HYDRELLE_API_ORIGIN, the origin of',
     '# the API base address the site was built with (--prod-api), which the policy lets the app',
     '# call.',
+    '#',
+    ...publishingNote().map((line) => `# ${line}`),
     '',
     `{$HYDRELLE_SITE_ADDRESS:${PLACEHOLDER_SITE}} {`,
     `\troot * {$HYDRELLE_ROOT:${PLACEHOLDER_ROOT}}`,

@@ -188,7 +188,9 @@ export function renderHeadersFile(apiOrigin: string): string {
   return [
     '# Written by npm run export:web from scripts/web/site_rules.ts. The headers of the site, in',
     '# the format of Netlify and Cloudflare Pages; scripts/web/serve.ts applies the same. Hosts',
-    '# do not serve this file.',
+    '# do not serve this file. Those hosts deploy only the files uploaded: upload the folder that',
+    "# the export wrote over the previous deploy's folder, which holds for",
+    `# ${KEEP_REPLACED_DAYS} days the hashed files of the versions it replaced.`,
     block('/*', securityHeaders(apiOrigin)),
     ...CACHE_RULES.map((rule) => block(rule.pattern, { 'Cache-Control': rule.cacheControl })),
     '',
