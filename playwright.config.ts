@@ -3,8 +3,6 @@ import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 
 import {
-  API_BASE_URL,
-  API_PORT,
   PROD_DIST,
   STAGING_DIST,
   STAGING_WEB_PORT,
@@ -79,16 +77,11 @@ export default defineConfig({
       use: { colorScheme: 'light', timezoneId: 'America/New_York' },
     },
   ],
-  // The bundles and the service listen on different ports, so every API call is cross-origin and
-  // goes through the CORS preflight, as it does against the real service. The sites are served
-  // by the app's production server, with the headers a host sends them (deploy/).
+  // The sites are served by the app's production server, with the headers a host sends them
+  // (deploy/); having no state, one of each serves every worker. The workers' demo services
+  // listen on other ports, so every API call is cross-origin and goes through the CORS
+  // preflight, as it does against the real service.
   webServer: [
-    {
-      command: `${tsx} demo-service/main.ts --host 127.0.0.1 --port ${API_PORT}`,
-      url: `${API_BASE_URL}/cities`,
-      reuseExistingServer: false,
-      timeout: 30_000,
-    },
     {
       command: `${tsx} scripts/web/serve.ts --dir ${PROD_DIST} --port ${WEB_PORT}`,
       url: `${WEB_URL}/`,

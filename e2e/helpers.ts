@@ -1,7 +1,10 @@
 import { expect, test as base } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 
-import { API_BASE_URL, CONTROL_URL } from './e2e_settings';
+import { healthySettings } from '../demo-service/faults';
+import { startDemoServer } from '../demo-service/server';
+import type { RunningDemoServer } from '../demo-service/server';
+import { API_BASE_URL } from './e2e_settings';
 
 export interface ApiCity {
   id: string;
@@ -15,9 +18,18 @@ export interface ApiAlert {
   message: string;
 }
 
+// The origin of this worker's own demo service, while it runs. Each worker is a process of its
+// own, so the helpers below, which take no fixture, reach the service of the test calling them.
+let serviceOrigin: string | null = null;
+
+function ownService(path: string): string {
+  if (serviceOrigin === null) throw new Error('the demo service of this worker is not running');
+  return `${serviceOrigin}${path}`;
+}
+
 /** Reads one route of the demo service the way the app does, and unwraps its envelope. */
 export async function apiData<T>(path: string): Promise<T> {
-  const res = await fetch(`${API_BASE_URL}${path}`, {
+  const res = await fetch(ownService(`/api${path}`), {
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
   });
   expect(res.status).toBe(200);
@@ -26,20 +38,57 @@ export async function apiData<T>(path: string): Promise<T> {
   return body.data;
 }
 
-export async function demoControl(settings: object): Promise<void> {
-  const res = await fetch(CONTROL_URL, { method: 'POST', body: JSON.stringify(settings) });
+async function postControl(url: string, settings: object): Promise<void> {
+  const res = await fetch(url, { method: 'POST', body: JSON.stringify(settings) });
   expect(res.status, await res.text()).toBe(200);
 }
 
-/** Every test starts against a healthy demo service and leaves it so. */
-export const test = base.extend<{ healthyService: void }>({
-  healthyService: [
+/** Switches the faults of this worker's demo service. */
+export function demoControl(settings: object): Promise<void> {
+  return postControl(ownService('/__control'), settings);
+}
+
+/**
+ * Every test starts against a healthy demo service and leaves it so. Each worker has a service of
+ * its own, so that the faults a test switches reach no test running beside it. The bundles are
+ * built for one fixed address (API_BASE_URL), and nothing listens there: the worker's browser
+ * resolves that address to its own service instead. The page still sends its requests to the
+ * address it was built with, under the policy that names it, and the browser still sends real
+ * CORS preflights that the service itself answers; routing the requests through page.route would
+ * have Playwright answer every preflight itself, whatever the service would have said.
+ */
+export const test = base.extend<{ healthyService: void }, { demoService: RunningDemoServer }>({
+  demoService: [
     // Playwright reads the fixtures a fixture needs from this pattern: it must stay empty.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      await demoControl({ reset: true });
+      // Any free port: a worker that replaces a stopped one never waits for the old port.
+      const running = await startDemoServer({
+        host: '127.0.0.1',
+        port: 0,
+        faults: healthySettings(),
+      });
+      serviceOrigin = new URL(running.apiBaseUrl).origin;
+      await use(running);
+      serviceOrigin = null;
+      await running.close();
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ launchOptions, demoService }, use) => {
+      const own = new URL(demoService.apiBaseUrl).host;
+      const rule = `--host-resolver-rules=MAP ${new URL(API_BASE_URL).host} ${own}`;
+      await use({ ...launchOptions, args: [...(launchOptions.args ?? []), rule] });
+    },
+    { scope: 'worker' },
+  ],
+  healthyService: [
+    async ({ demoService }, use) => {
+      const control = new URL('/__control', demoService.apiBaseUrl).href;
+      await postControl(control, { reset: true });
       await use();
-      await demoControl({ reset: true });
+      await postControl(control, { reset: true });
     },
     { auto: true },
   ],
