@@ -3,7 +3,7 @@
 // network, that never keeps the service's answers, under its content security policy, with the
 // cache headers and encodings of each kind of file, and painted in the scheme's colour before
 // the bundle has run.
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -30,16 +30,15 @@ const POLICY =
   "form-action 'none'; frame-ancestors 'none'; object-src 'none'";
 const ERROR_TITLE = 'Impossible de charger les informations';
 
-const bundlePath = () => {
-  const dir = join(PROD_DIST, '_expo', 'static', 'js', 'web');
-  const [file] = readdirSync(dir).filter((f) => f.endsWith('.js'));
-  return `/_expo/static/js/web/${file}`;
+// The export keeps the files of the version it replaced beside the new ones, for the pages that
+// still name them: the page names the files of its own version.
+const pageSource = (pattern: RegExp) => {
+  const found = readFileSync(join(PROD_DIST, 'index.html'), 'utf8').match(pattern);
+  if (found === null) throw new Error(`the exported page has no ${pattern}`);
+  return found[1];
 };
-const assetPath = () => {
-  const dir = join(PROD_DIST, 'assets', 'assets', 'icon');
-  const [file] = readdirSync(dir).filter((f) => f.endsWith('.png'));
-  return `/assets/assets/icon/${file}`;
-};
+const bundlePath = () => pageSource(/src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/);
+const assetPath = () => pageSource(/src="(\/assets\/assets\/icon\/[^"]+\.png)"/);
 
 /** Waits until the worker the page registered is active. */
 async function workerReady(page: Page): Promise<void> {
