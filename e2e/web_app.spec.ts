@@ -182,25 +182,31 @@ test.describe('the service worker', () => {
     await expect(statusCard(page)).toBeVisible();
     await workerReady(page);
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    // The first visit came from the network, and the worker fetched the shell it keeps. The log
+    // hears of a request once it has finished, which may be a moment after the page has drawn it.
+    await expect
+      .poll(() => first.reached)
+      .toEqual(expect.arrayContaining([`${WEB_URL}/`, WEB_URL + bundlePath()]));
+    await expect
+      .poll(() => first.fromWorker)
+      .toEqual(expect.arrayContaining([`${WEB_URL}/index.html`, WEB_URL + bundlePath()]));
     first.stop();
-    // The first visit came from the network, and the worker fetched the shell it keeps.
-    expect(first.reached).toEqual(expect.arrayContaining([`${WEB_URL}/`, WEB_URL + bundlePath()]));
-    expect(first.fromWorker).toEqual(
-      expect.arrayContaining([`${WEB_URL}/index.html`, WEB_URL + bundlePath()]),
-    );
 
     const second = networkLog(context);
     await page.reload();
     await expect(statusCard(page)).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect
+      .poll(() => second.served)
+      .toEqual(expect.arrayContaining([`${WEB_URL}/`, WEB_URL + bundlePath()]));
+    // The service still answered the start sequence itself. Its answers finish after the shell's,
+    // so once they are in the log, any shell file taken from the network would be too.
+    await expect
+      .poll(() => second.reached.filter((u) => u.startsWith(`${API_BASE_URL}/`)).length)
+      .toBeGreaterThan(0);
     second.stop();
-    expect(second.served).toEqual(expect.arrayContaining([`${WEB_URL}/`, WEB_URL + bundlePath()]));
     expect(second.reached.filter(shellUrl)).toEqual([]);
     expect(second.fromWorker.filter(shellUrl)).toEqual([]);
-    // The service still answered the start sequence itself.
-    expect(second.reached.filter((u) => u.startsWith(`${API_BASE_URL}/`)).length).toBeGreaterThan(
-      0,
-    );
   });
 
   test('offline, the app opens on the error view, and "Réessayer" loads once the network is back', async ({
