@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 
 import { defineConfig } from '@playwright/test';
 
@@ -32,9 +33,14 @@ export default defineConfig({
   testDir: 'e2e',
   // Playwright empties its output folder on start; keep it clear of the other suites' reports.
   outputDir: 'test-results/playwright-artifacts',
-  // The tests share one demo service whose faults some of them switch: one at a time.
-  workers: 1,
-  fullyParallel: false,
+  // Each worker has its own demo service (e2e/helpers.ts), so the faults a test switches reach
+  // no other test, and no test needs another to have run: every test may run beside any other,
+  // those of one file included. Beyond two thirds of the cores the browsers only slow one another
+  // down (on 15 cores, 10 workers finish as soon as 14); E2E_WORKERS sets another number.
+  workers: process.env.E2E_WORKERS
+    ? Number(process.env.E2E_WORKERS)
+    : Math.max(1, Math.round((availableParallelism() * 2) / 3)),
+  fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 30_000,
