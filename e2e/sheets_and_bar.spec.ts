@@ -63,9 +63,9 @@ for (const scheme of ['light', 'dark'] as const) {
     test.use({ colorScheme: scheme });
 
     test('is one tab stop named Actualiser, 48 by 48, that Enter presses', async ({ page }) => {
-      await demoControl({ latencyMs: 1500 });
       await page.goto('/');
-      await expect(page.getByRole('progressbar')).toBeHidden({ timeout: 10_000 });
+      await expect(page.getByRole('button', { name: 'Choisir ma ville' })).toBeVisible();
+      await expect(page.getByRole('progressbar')).toBeHidden();
       expect(await appBarTabStops(page)).toEqual(['Actualiser']);
 
       await page.keyboard.press('Tab');
@@ -79,7 +79,9 @@ for (const scheme of ['light', 'dark'] as const) {
       expect(box!.width).toBeGreaterThanOrEqual(48);
       expect(box!.height).toBeGreaterThanOrEqual(48);
 
-      // The first-launch view: the button runs the start sequence again.
+      // The first-launch view: the button runs the start sequence again, held long enough by the
+      // service for its progress indicator to be seen.
+      await demoControl({ latencyMs: 1500 });
       await page.keyboard.press('Enter');
       await expect(page.getByRole('progressbar')).toBeVisible();
     });
