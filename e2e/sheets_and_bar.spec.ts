@@ -373,9 +373,12 @@ for (const window of SHORT_WINDOWS) {
   });
 }
 
+const AT_REST = ['none', 'matrix(1, 0, 0, 1, 0, 0)'];
+
 /**
- * Records, from the next frame on, the sheet's transform and the backdrop's opacity at every frame
- * while the sheet is on the page; `frames` reads them back.
+ * Records, from the next frame on, the sheet's transform at every frame while the sheet is on the
+ * page; `frames` takes them back, `restingAfter` tells whether more than
+ * `count` have been drawn and the last of them at rest.
  */
 async function recordSheetFrames(page: Page) {
   await page.evaluate(() => {
@@ -388,11 +391,18 @@ async function recordSheetFrames(page: Page) {
     };
     requestAnimationFrame(tick);
   });
-  return () =>
+  const frames = () =>
     page.evaluate(() => (window as unknown as { sheetFrames: string[] }).sheetFrames.splice(0));
+  const restingAfter = (count: number) =>
+    page.evaluate(
+      ([count, atRest]) => {
+        const seen = (window as unknown as { sheetFrames: string[] }).sheetFrames;
+        return seen.length > count && atRest.includes(seen[seen.length - 1]);
+      },
+      [count, AT_REST] as const,
+    );
+  return { frames, restingAfter };
 }
-
-const AT_REST = ['none', 'matrix(1, 0, 0, 1, 0, 0)'];
 
 for (const { reducedMotion, slides } of [
   { reducedMotion: 'reduce', slides: false },
@@ -405,11 +415,12 @@ for (const { reducedMotion, slides } of [
       await page.goto('/');
       const choose = page.getByRole('button', { name: 'Choisir ma ville' });
       await expect(choose).toBeVisible();
-      const frames = await recordSheetFrames(page);
+      const { frames, restingAfter } = await recordSheetFrames(page);
 
       await choose.click();
       await expect(picker(page)).toBeVisible();
-      await page.waitForTimeout(400);
+      // A sliding sheet comes in from below the window: it rests only once its slide is over.
+      await expect.poll(() => restingAfter(3)).toBe(true);
       const opening = await frames();
       expect(opening.length).toBeGreaterThan(3);
       expect(opening.some((t) => !AT_REST.includes(t))).toBe(slides);
