@@ -4,6 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import {
+  animationsAtRest,
   cityByName,
   demoControl,
   expect,
@@ -179,8 +180,8 @@ const BODIES: [string, (page: Page) => Promise<void>][] = [
 ];
 
 async function look(page: Page, name: string) {
-  // Let the sheets' slide and the theme's fade finish before looking.
-  await page.waitForTimeout(400);
+  // Once the sheets' slide and the theme's fade are over.
+  await animationsAtRest(page);
   mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
 }

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
+  animationsAtRest,
   cityByName,
   demoControl,
   expect,
@@ -211,8 +212,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     for (const [body, arrange] of FORCED) {
       test(`${body}: every icon stands out from what is behind it`, async ({ page }) => {
         await arrange(page);
-        // Let the sheets' slide finish before looking.
-        await page.waitForTimeout(400);
+        // Once the sheets' slide is over.
+        await animationsAtRest(page);
         const paths = page.locator('[data-testid^="icon-"] svg path');
         expect(await paths.count()).toBeGreaterThan(0);
         const faint: string[] = [];

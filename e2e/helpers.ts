@@ -242,3 +242,46 @@ export function labelsOf(locator: Locator): Promise<(string | null)[]> {
 export function spoken(page: Page, locator: Locator): Locator {
   return locator.and(page.locator(':not([aria-hidden="true"], [aria-hidden="true"] *)'));
 }
+
+/**
+ * Waits until what the app animates from script (the sheets' slide, the theme's fade, the alert's
+ * height) has come to rest: the box, transform, opacity and colours of every element the same for
+ * a few frames in a row. What CSS animates (the spinners) turns for as long as it is shown and is
+ * left out. A fixed pause is cut short on a loaded machine, and waits out its whole length on an
+ * idle one.
+ */
+export async function animationsAtRest(page: Page): Promise<void> {
+  const moving = await page.evaluate(
+    () =>
+      new Promise<string | null>((resolve) => {
+        const STILL_FRAMES = 3;
+        const deadline = performance.now() + 5_000;
+        let last = '';
+        let still = 0;
+        const tick = () => {
+          const spun = document
+            .getAnimations()
+            .map((a) => (a.effect as KeyframeEffect | null)?.target)
+            .filter((t): t is Element => t instanceof Element);
+          const parts: string[] = [];
+          for (const el of document.body.querySelectorAll('*')) {
+            if (spun.some((t) => t.contains(el))) continue;
+            const r = el.getBoundingClientRect();
+            const s = getComputedStyle(el);
+            parts.push(
+              `${r.x},${r.y},${r.width},${r.height} ${s.transform} ${s.opacity} ` +
+                `${s.backgroundColor} ${s.color}`,
+            );
+          }
+          const now = parts.join('|');
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= STILL_FRAMES) resolve(null);
+          else if (performance.now() > deadline) resolve('the page is still moving after 5 s');
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+  expect(moving).toBeNull();
+}
