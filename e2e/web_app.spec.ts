@@ -162,11 +162,30 @@ test.describe('the installable app', () => {
   });
 
   test('the staging app registers no service worker', async ({ page }) => {
-    await page.goto(`${STAGING_WEB_URL}/`);
-    await expect(page.getByRole('button', { name: 'Choisir ma ville' })).toBeVisible();
-    await page.waitForLoadState('load');
-    // Past the load event, where the production app registers its worker.
-    await page.waitForTimeout(500);
+    await page.addInitScript(() => {
+      const w = window as unknown as { asked: string[]; pastLoad: boolean };
+      w.asked = [];
+      w.pastLoad = false;
+      const register = ServiceWorkerContainer.prototype.register;
+      ServiceWorkerContainer.prototype.register = function (url, options) {
+        w.asked.push(String(url));
+        return register.call(this, url, options);
+      };
+      // Added before the app's own listener, this runs once every listener of the load event,
+      // where the production app registers its worker, has run.
+      addEventListener('load', () => setTimeout(() => (w.pastLoad = true)));
+    });
+    /** The registrations the app at `url` asked for by the time it is drawn and past its load. */
+    const askedBy = async (url: string) => {
+      await page.goto(url);
+      await expect(page.getByRole('button', { name: 'Choisir ma ville' })).toBeVisible();
+      await page.waitForFunction(() => (window as unknown as { pastLoad: boolean }).pastLoad);
+      return page.evaluate(() => (window as unknown as { asked: string[] }).asked);
+    };
+    // By then the production app has asked for its worker: the moment is late enough to tell.
+    expect(await askedBy(`${WEB_URL}/`)).toEqual(['/sw.js']);
+
+    expect(await askedBy(`${STAGING_WEB_URL}/`)).toEqual([]);
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0);
   });
 });
