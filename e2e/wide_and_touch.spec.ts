@@ -59,12 +59,29 @@ test.describe('on a touch screen', () => {
   test('a short pull, or a pull with the list scrolled down, reloads nothing', async ({ page }) => {
     // Short enough for the loaded layout to scroll.
     await page.setViewportSize({ width: 412, height: 480 });
+    await page.addInitScript(() => {
+      const w = window as unknown as { outageFetches: number };
+      w.outageFetches = 0;
+      const send = window.fetch;
+      window.fetch = (input, init) => {
+        if (String(input instanceof Request ? input.url : input).includes('/outages?')) {
+          w.outageFetches++;
+        }
+        return send(input, init);
+      };
+    });
+    await page.clock.install();
     await openRemembered(page, (await cityByName('Mamoudzou')).id);
     await expect(statusCard(page)).toBeVisible();
     let loads = 0;
     page.on('request', (request) => {
       if (request.url().includes('/outages?')) loads++;
     });
+    const fetches = () =>
+      page.evaluate(() => (window as unknown as { outageFetches: number }).outageFetches);
+    // The count sees the app's own loads: the one that opened the commune.
+    const fetchesBefore = await fetches();
+    expect(fetchesBefore).toBeGreaterThan(0);
     const box = await statusCard(page).boundingBox();
     if (box === null) throw new Error('the status card is not drawn');
 
@@ -75,7 +92,10 @@ test.describe('on a touch screen', () => {
     });
     expect(scrolled).toBeGreaterThan(0);
     await pullDown(page, box.x + 20, box.y, 200);
-    await page.waitForTimeout(500);
+    // Whatever a release set off for later, on a timer or at a frame, runs now; a load then has
+    // called fetch before the page answers.
+    await page.clock.runFor(1_000);
+    expect(await fetches()).toBe(fetchesBefore);
     expect(loads).toBe(0);
   });
 });
