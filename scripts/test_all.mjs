@@ -33,7 +33,10 @@ function timed(name, body) {
 // --e2e-only (npm run test:e2e) runs only the web bundles and the browser tests.
 const e2eOnly = process.argv.includes('--e2e-only');
 
-// The browser tests' settings (e2e/e2e_settings.ts reads the same variables).
+// The browser tests' settings (e2e/e2e_settings.ts reads the same variables). E2E_API_PORT only
+// names the service address the bundles are built with: each Playwright worker starts a demo
+// service of its own, which its browser reaches at that address (e2e/helpers.ts). E2E_WORKERS,
+// passed on from the environment, sets how many workers run.
 const e2eEnv = {
   E2E_API_PORT: process.env.E2E_API_PORT ?? '8790',
   E2E_WEB_PORT: process.env.E2E_WEB_PORT ?? '4310',
