@@ -3,9 +3,12 @@ import type { Page } from '@playwright/test';
 import {
   apiData,
   cityByName,
+  demoControl,
   expect,
   openRemembered,
   periodCards,
+  picker,
+  statusCard,
   test,
   type ApiOutage,
 } from './helpers';
@@ -127,4 +130,97 @@ test('the city picker keeps its rows as its only stops', async ({ page }) => {
   expect(stops.length).toBeGreaterThan(2);
   expect(new Set(stops)).toEqual(new Set(['button']));
   await expect(page.getByRole('region')).toHaveCount(0);
+});
+
+/**
+ * Notes what has the focus at every frame from now on; the function returned stops and gives the
+ * distinct holders in order.
+ */
+async function recordFocus(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { focusSeen: string[]; focusRecording: boolean };
+    w.focusSeen = [];
+    w.focusRecording = true;
+    const tick = () => {
+      const el = document.activeElement;
+      const now =
+        el === null || el === document.body
+          ? 'body'
+          : `${el.getAttribute('role') ?? el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.textContent}`;
+      if (w.focusSeen.at(-1) !== now) w.focusSeen.push(now);
+      if (w.focusRecording) requestAnimationFrame(tick);
+    };
+    tick();
+  });
+  return () =>
+    page.evaluate(() => {
+      const w = window as unknown as { focusSeen: string[]; focusRecording: boolean };
+      w.focusRecording = false;
+      return w.focusSeen;
+    });
+}
+
+const LOADING = 'progressbar Chargement en cours';
+const SLOW = { latencyMs: 2500 };
+
+test.describe('a slow load the resident started', () => {
+  test('from the picker: the focus waits on the progress indicator, then the card', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Choisir ma ville' }).click();
+    const row = picker(page).getByRole('button', { name: 'Mamoudzou', exact: true });
+    await expect(row).toBeVisible();
+    await demoControl(SLOW);
+    const seen = await recordFocus(page);
+    await row.click();
+
+    const indicator = page.getByRole('progressbar', { name: 'Chargement en cours' });
+    await expect(indicator).toBeFocused();
+    // Still loading: the service holds each answer 2.5 s.
+    await expect(statusCard(page)).toHaveCount(0);
+    await expect(statusCard(page)).toBeFocused();
+    const card = `group ${await statusCard(page).getAttribute('aria-label')}`;
+    expect(await seen()).toEqual([
+      'heading Choisir votre ville',
+      'button Mamoudzou',
+      LOADING,
+      card,
+    ]);
+  });
+
+  test('from the error view: the focus leaves the retry for the indicator, never the page', async ({
+    page,
+  }) => {
+    await demoControl({ outagesStatus: 503 });
+    await openRemembered(page, (await cityByName('Mamoudzou')).id);
+    const retry = page.getByRole('button', { name: 'Réessayer' });
+    await retry.focus();
+    await demoControl({ outagesStatus: null, ...SLOW });
+    const seen = await recordFocus(page);
+    await page.keyboard.press('Enter');
+
+    await expect(page.getByRole('progressbar', { name: 'Chargement en cours' })).toBeFocused();
+    await expect(statusCard(page)).toBeFocused();
+    const card = `group ${await statusCard(page).getAttribute('aria-label')}`;
+    expect(await seen()).toEqual(['button Réessayer', LOADING, card]);
+  });
+
+  test('from the app bar: the focus stays on Actualiser, which is still there', async ({
+    page,
+  }) => {
+    await openRemembered(page, (await cityByName('Mamoudzou')).id);
+    await expect(statusCard(page)).toBeVisible();
+    const refresh = page.getByRole('button', { name: 'Actualiser' });
+    await refresh.focus();
+    await demoControl(SLOW);
+    const seen = await recordFocus(page);
+    await page.keyboard.press('Enter');
+
+    await expect(page.getByRole('progressbar', { name: 'Chargement en cours' })).toBeVisible();
+    await expect(refresh).toBeFocused();
+    await expect(statusCard(page)).toBeFocused();
+    const card = `group ${await statusCard(page).getAttribute('aria-label')}`;
+    expect(await seen()).toEqual(['button Actualiser', card]);
+  });
 });

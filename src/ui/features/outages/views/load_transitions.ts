@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 import { OutageViewState, type OutageViewModel } from '../viewmodels/outage_viewmodel';
 
@@ -11,14 +11,15 @@ interface LoadTransitions {
 
 /**
  * The screen's feedback follows the view model's state as drawn: each draw's state is compared
- * with the one drawn before.
+ * with the one drawn before. Before the browser paints the draw, so that a focus moved from a
+ * view that the draw took away never shows on the page itself.
  */
 export function useLoadTransitions(
   viewModel: OutageViewModel,
   { onStart, onOutcome }: LoadTransitions,
 ) {
   const last = useRef(viewModel.state);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const before = last.current;
     const now = viewModel.state;
     last.current = now;

@@ -2,6 +2,7 @@ import {
   memo,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -12,6 +13,7 @@ import {
   Animated,
   FlatList,
   Image,
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -114,16 +116,13 @@ export const OutageListView = function OutageListView({
   // A sheet on its way out hands the focus back to what opened it as it goes; the result of a
   // load started from it takes the focus once it has gone.
   const focusWhenSheetGone = useRef(false);
-  const startDrawn = useRef(false);
+  const startDrawn = useRef<'no' | 'drawing' | 'told'>('no');
   useLoadTransitions(viewModel, {
     onStart: () => {
       if (userStarted.current) announcer.announce('Chargement en cours');
     },
     onOutcome: () => {
-      if (!startDrawn.current) {
-        startDrawn.current = true;
-        onStartDrawn?.();
-      }
+      if (startDrawn.current === 'no') startDrawn.current = 'drawing';
       announcer.announce(outcomeText(viewModel));
       if (!userStarted.current) return;
       userStarted.current = false;
@@ -131,11 +130,32 @@ export const OutageListView = function OutageListView({
       else focusWhenSheetGone.current = true;
     },
   });
+  // Once painted: the start is told when its outcome is on the screen.
   useEffect(() => {
-    if (sheets.sheet !== null || !focusWhenSheetGone.current) return;
-    focusWhenSheetGone.current = false;
-    moveFocus(focusTarget);
-  }, [sheets.sheet]);
+    if (startDrawn.current !== 'drawing') return;
+    startDrawn.current = 'told';
+    onStartDrawn?.();
+  });
+
+  // What had the focus when a load the resident started began may have gone with the body it was
+  // drawn in (the button pressed, the row of a sheet): the focus then waits on the progress
+  // indicator, which says what is happening, rather than fall to the page. Before the browser
+  // paints, so that no frame shows it on the page.
+  const loadingRef = useRef<View>(null);
+  const sheetUp = useRef(false);
+  useLayoutEffect(() => {
+    const sheetGone = sheetUp.current && sheets.sheet === null;
+    sheetUp.current = sheets.sheet !== null;
+    if (sheets.sheet !== null) return;
+    if (focusWhenSheetGone.current) {
+      focusWhenSheetGone.current = false;
+      moveFocus(focusTarget);
+      return;
+    }
+    if (!userStarted.current || viewModel.state !== OutageViewState.loading) return;
+    // Natively nothing tells where a screen reader's focus is: it was in the sheet that has gone.
+    if (Platform.OS === 'web' ? focusOnPage() : sheetGone) moveFocus(loadingRef);
+  });
 
   const _refresh = useCallback((): Promise<void> => {
     userStarted.current = true;
@@ -179,6 +199,7 @@ export const OutageListView = function OutageListView({
             refreshing={refreshing}
             onPullToRefresh={onPullToRefresh}
             focusRef={focusTarget}
+            loadingRef={loadingRef}
           />
         </View>
       </SheetBackground>
@@ -201,6 +222,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   main: { flex: 1 },
 });
+
+/** Whether the page's focus has fallen to its body, as when the element that had it is gone. */
+function focusOnPage(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body;
+}
 
 function outcomeText(viewModel: OutageViewModel): string {
   if (viewModel.state === OutageViewState.error) {
@@ -255,6 +282,8 @@ interface BodyProps {
   onPullToRefresh: () => void;
   /** Given to what takes the focus when a load ends: the status card, the button, the title. */
   focusRef: RefObject<View | null>;
+  /** Given to the progress indicator, where the focus waits during a load the resident started. */
+  loadingRef: RefObject<View | null>;
 }
 
 /** The body for the view model's current state. */
@@ -262,7 +291,7 @@ const _OutageListBody = function OutageListBody(props: BodyProps) {
   const { viewModel, actions } = props;
   const { state } = viewModel;
   if (state === OutageViewState.initial || state === OutageViewState.loading) {
-    return <_Loading />;
+    return <_Loading indicatorRef={props.loadingRef} />;
   }
   if (state === OutageViewState.error) {
     // A commune whose load keeps failing must not trap the resident on it.
@@ -282,11 +311,12 @@ const _OutageListBody = function OutageListBody(props: BodyProps) {
   return <_LoadedLayout {...props} />;
 };
 
-const _Loading = function Loading() {
+const _Loading = function Loading({ indicatorRef }: { indicatorRef: Ref<View> }) {
   return (
     <View style={loadingStyles.centered}>
       {/* A progress bar without a name is announced as nothing at all. */}
       <ProgressIndicator
+        ref={indicatorRef}
         color={BRAND_BLUE}
         size={48}
         accessibilityLabel="Chargement en cours"
