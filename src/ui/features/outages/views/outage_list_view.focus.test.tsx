@@ -16,10 +16,8 @@ type Focused = { props: { testID?: string; accessibilityRole?: string; children?
 // Under Jest no view has a native tag. Handing the view itself to the platform's call instead
 // shows which view the screen reader's focus was sent to.
 beforeEach(() => {
-  const reactNative = require('react-native') as typeof import('react-native');
-  jest
-    .spyOn(reactNative, 'findNodeHandle', 'get')
-    .mockReturnValue(((view: unknown) => view) as typeof reactNative.findNodeHandle);
+  const reactNative = require('react-native') as { findNodeHandle: unknown };
+  jest.spyOn(reactNative, 'findNodeHandle', 'get').mockReturnValue((view: unknown) => view);
   jest.mocked(AccessibilityInfo.setAccessibilityFocus).mockClear();
 });
 
