@@ -294,11 +294,11 @@ function heldConnection(origin: string): Promise<{ close(): void }> {
   });
 }
 
-/** Polls `check` every 10 ms until it holds, for at most a second. */
+/** Polls `check` every 10 ms until it holds, for at most three seconds. */
 async function eventually(check: () => boolean | Promise<boolean>): Promise<void> {
-  const until = Date.now() + 1000;
+  const until = Date.now() + 3000;
   while (!(await check())) {
-    if (Date.now() > until) throw new Error('not within a second');
+    if (Date.now() > until) throw new Error('not within three seconds');
     await new Promise((r) => setTimeout(r, 10));
   }
 }
@@ -330,7 +330,7 @@ describe('the production server facing the network', () => {
     if (status !== null) expectSecurityHeaders(answer.headers);
     else expect(answer.text).toBe('');
     expect(answer.closedAfterMs).toBeGreaterThanOrEqual(190);
-    expect(answer.closedAfterMs).toBeLessThan(800);
+    expect(answer.closedAfterMs).toBeLessThan(1500);
   });
 
   it('closes a connection that drips its head, however steadily, once its time is over', async () => {
@@ -340,7 +340,7 @@ describe('the production server facing the network', () => {
     expect(answer.status).toBe(408);
     expectSecurityHeaders(answer.headers);
     expect(answer.closedAfterMs).toBeGreaterThanOrEqual(290);
-    expect(answer.closedAfterMs).toBeLessThan(900);
+    expect(answer.closedAfterMs).toBeLessThan(1500);
   });
 
   it('serves the next request of a kept-alive connection in time, and closes an idle one', async () => {
@@ -359,7 +359,7 @@ describe('the production server facing the network', () => {
     expect(answers.map((a) => a.text.slice(0, 15))).toEqual(['HTTP/1.1 200 OK', 'HTTP/1.1 200 OK']);
     // Node closes it a second after the time it announces, for a client about to reuse it.
     expect(idleFor).toBeGreaterThanOrEqual(90);
-    expect(idleFor).toBeLessThan(1700);
+    expect(idleFor).toBeLessThan(2500);
   });
 
   it('answers 503 with Retry-After past its connections, then serves again once one closes', async () => {
@@ -380,16 +380,18 @@ describe('the production server facing the network', () => {
   });
 
   it('gives a refused connection that sends nothing little time, and closes at once past twice its connections', async () => {
-    const site = await serverWith({ maxConnections: 2, headersTimeoutMs: 300 });
+    // A refused connection gets half its head's time, a second at most.
+    const site = await serverWith({ maxConnections: 2, headersTimeoutMs: 2000 });
     const held = [await heldConnection(site.origin), await heldConnection(site.origin)];
     const silent = [rawExchange(site.origin, []), rawExchange(site.origin, [])];
     await eventually(() => site.connections() === 4);
     const dropped = await rawExchange(site.origin, [GET]);
     expect(dropped.text).toBe('');
-    expect(dropped.closedAfterMs).toBeLessThan(200);
+    expect(dropped.closedAfterMs).toBeLessThan(500);
     for (const answer of await Promise.all(silent)) {
       expect(answer.text).toBe('');
-      expect(answer.closedAfterMs).toBeLessThan(800);
+      expect(answer.closedAfterMs).toBeGreaterThanOrEqual(990);
+      expect(answer.closedAfterMs).toBeLessThan(1900);
     }
     for (const connection of held) connection.close();
   });

@@ -354,7 +354,9 @@ export function startSiteServer(
     socket.once('close', () => (open -= 1));
     if (open <= limits.maxConnections) return;
     refused.add(socket);
-    const timer = setTimeout(() => socket.destroy(), Math.min(1000, limits.headersTimeoutMs));
+    // Well before its head's time, so that it is closed without an answer of its own.
+    const refusal = Math.min(1000, Math.floor(limits.headersTimeoutMs / 2));
+    const timer = setTimeout(() => socket.destroy(), refusal);
     timer.unref();
     socket.once('close', () => clearTimeout(timer));
   });
