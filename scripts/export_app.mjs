@@ -9,7 +9,7 @@
 // A bundle built against the app's placeholder address calls no service: the export refuses to
 // build a variant without its own address unless --placeholder-api says that is meant.
 //
-// Everything is built in a folder beside DIR and checked there; only a checked export takes
+// Everything is built in a folder of its own and checked there; only a checked export takes
 // DIR's place, whole, by renames, so that a server reading DIR never finds it empty or half
 // written, and a failed export leaves the previous one in place. A web export keeps the hashed
 // files of the site it replaces for a while (KEEP_REPLACED_DAYS in scripts/web/site_rules.ts),
@@ -21,7 +21,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 
 import {
   appConfigs,
@@ -70,18 +70,18 @@ const env = {
 
 require('tsx/cjs');
 const {
-  besideFolder,
   buildSite,
   publishSite,
   removeLeftovers,
   swapIntoPlace,
+  workFolder,
 } = require('./web/build_site.ts');
 
-// An export stopped midway (Ctrl-C) leaves its folder beside DIR, and DIR as it was.
+// An export stopped midway (Ctrl-C) leaves its working folder behind, and DIR as it was.
 for (const folder of removeLeftovers(out)) {
-  console.log(`${script}: removed ${relative('.', folder)}, left by an export that was stopped`);
+  console.log(`${script}: removed ${folder}, left by an export that was stopped`);
 }
-const build = besideFolder(out, 'building');
+const build = workFolder(out, 'building');
 function fail(message) {
   if (message !== undefined) console.error(`${script}: ${message}`);
   rmSync(build, { recursive: true, force: true });

@@ -159,15 +159,23 @@ writeFileSync(
 );
 `;
 
-/** A working folder whose node_modules/.bin/expo is the stand-in, with the app's icon. */
+/**
+ * A working folder whose node_modules/.bin/expo is the stand-in, with the app's icon, and a
+ * temporary folder of its own (tmp) for the export's working folders.
+ */
 function standInProject(): string {
   const cwd = mkdtempSync(join(tmpdir(), 'export-run-'));
+  mkdirSync(join(cwd, 'tmp'));
   mkdirSync(join(cwd, 'node_modules', '.bin'), { recursive: true });
   writeFileSync(join(cwd, 'node_modules', '.bin', 'expo'), STAND_IN);
   chmodSync(join(cwd, 'node_modules', '.bin', 'expo'), 0o755);
   symlinkSync(join(ROOT, 'assets'), join(cwd, 'assets'));
   return cwd;
 }
+
+/** The export's working folders left in the project's temporary folder (tsx keeps its cache). */
+const workLeft = (cwd: string) =>
+  readdirSync(join(cwd, 'tmp')).filter((name) => name.startsWith('hydrelle-'));
 
 const api = (port: number) => `http://127.0.0.1:${port}/api`;
 const bundleOf = (page: string) => /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js/.exec(page)![0];
@@ -177,7 +185,11 @@ function exportRun(cwd: string, address: string, env: Record<string, string> = {
     const child = spawn(
       process.execPath,
       [join(ROOT, 'scripts', 'export_app.mjs'), '--out', 'dist', '--prod-api', address],
-      { cwd, env: cleanEnv(env), stdio: ['ignore', 'ignore', 'pipe'] },
+      {
+        cwd,
+        env: cleanEnv({ TMPDIR: join(cwd, 'tmp'), ...env }),
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
     );
     let stderr = '';
     child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
@@ -283,7 +295,8 @@ describe('an export over a folder a server is serving', () => {
       for (const file of bundles) {
         expect((await fetchText(`${origin}/_expo/static/js/web/${file}`)).status).toBe(200);
       }
-      expect(readdirSync(cwd).sort()).toEqual(['assets', 'dist', 'node_modules']);
+      expect(readdirSync(cwd).sort()).toEqual(['assets', 'dist', 'node_modules', 'tmp']);
+      expect(workLeft(cwd)).toEqual([]);
     } finally {
       polling = false;
       child.kill('SIGTERM');
@@ -301,7 +314,8 @@ describe('an export over a folder a server is serving', () => {
       expect(result.status).toBe(1);
       expect(result.stderr).toContain(problem);
       expect(snapshot()).toEqual(before);
-      expect(readdirSync(cwd).sort()).toEqual(['assets', 'dist', 'node_modules']);
+      expect(readdirSync(cwd).sort()).toEqual(['assets', 'dist', 'node_modules', 'tmp']);
+      expect(workLeft(cwd)).toEqual([]);
     },
   );
 });

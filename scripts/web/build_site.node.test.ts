@@ -29,6 +29,7 @@ import {
   sitePage,
   sitePaths,
   swapIntoPlace,
+  workFolder,
 } from './build_site';
 import { decodePng } from './png';
 import { siteChecks } from './site_checks';
@@ -452,51 +453,81 @@ describe('publishing a site over the one in place', () => {
     expect(sitePaths(next).map((p) => [p, sha256Hex(read(next, p))])).toEqual(before);
   });
 
-  it('swaps the new folder in whole and removes the one it replaces', () => {
-    const parent = mkdtempSync(join(tmpdir(), 'publish-'));
-    folders.push(parent);
-    const out = join(parent, 'dist');
-    const first = siteLoading(OLD);
-    expect(publishSite(first, out, NOW)).toEqual([]);
-    expect(existsSync(first)).toBe(false);
-    expect(text(out, '/index.html')).toContain(OLD);
-    const second = siteLoading(BUNDLE);
-    expect(publishSite(second, out, NOW)).toEqual([OLD]);
-    expect(text(out, '/index.html')).toContain(BUNDLE);
-    expect(existsSync(filePath(out, OLD))).toBe(true);
-    // Nothing is left beside it.
-    expect(readdirSync(parent)).toEqual(['dist']);
-  });
+  describe('by renames', () => {
+    // A temporary folder of their own, where the export's working folders go.
+    let work: string;
+    beforeEach(() => {
+      work = mkdtempSync(join(tmpdir(), 'work-'));
+      folders.push(work);
+    });
+    const workLeft = () => readdirSync(work).filter((name) => name.startsWith('hydrelle-'));
 
-  it('leaves the site in place when the new one cannot take its place', () => {
-    const parent = mkdtempSync(join(tmpdir(), 'publish-'));
-    folders.push(parent);
-    const out = join(parent, 'dist');
-    publishSite(siteLoading(OLD), out, NOW);
-    expect(() => swapIntoPlace(join(parent, 'no-such-folder'), out)).toThrow();
-    expect(text(out, '/index.html')).toContain(OLD);
-    expect(readdirSync(parent)).toEqual(['dist']);
-  });
+    it('works in the temporary folder, on the same file system, not in the project', () => {
+      const out = join(mkdtempSync(join(tmpdir(), 'publish-')), 'dist');
+      const building = workFolder(out, 'building', work);
+      expect(building.startsWith(join(work, `hydrelle-dist-building-${process.pid}-`))).toBe(true);
+    });
 
-  it('removes what stopped exports left beside the folder, and only that', () => {
-    const parent = mkdtempSync(join(tmpdir(), 'publish-'));
-    folders.push(parent);
-    // No process has this number: Linux's largest is 2^22.
-    const gone = 2 ** 22 + 1;
-    const names = [
-      `dist-building-${gone}-1`,
-      `dist-previous-${gone}-2`,
-      `dist-building-${process.pid}-3`,
-      'dist-e2e',
-      `dist-e2e-building-${gone}-4`,
-      'dist',
-    ];
-    for (const name of names) mkdirSync(join(parent, name));
-    expect(removeLeftovers(join(parent, 'dist')).sort()).toEqual(
-      [`dist-building-${gone}-1`, `dist-previous-${gone}-2`].map((n) => join(parent, n)),
-    );
-    expect(readdirSync(parent).sort()).toEqual(
-      ['dist', `dist-building-${process.pid}-3`, 'dist-e2e', `dist-e2e-building-${gone}-4`].sort(),
-    );
+    it('swaps the new folder in whole and removes the one it replaces', () => {
+      const parent = mkdtempSync(join(tmpdir(), 'publish-'));
+      const out = join(parent, 'dist');
+      const first = siteLoading(OLD);
+      expect(publishSite(first, out, { now: NOW, temporary: work })).toEqual([]);
+      expect(existsSync(first)).toBe(false);
+      expect(text(out, '/index.html')).toContain(OLD);
+      const second = siteLoading(BUNDLE);
+      expect(publishSite(second, out, { now: NOW, temporary: work })).toEqual([OLD]);
+      expect(text(out, '/index.html')).toContain(BUNDLE);
+      expect(existsSync(filePath(out, OLD))).toBe(true);
+      expect(readdirSync(parent)).toEqual(['dist']);
+      expect(workLeft()).toEqual([]);
+    });
+
+    it('leaves the site in place when the new one cannot take its place', () => {
+      const parent = mkdtempSync(join(tmpdir(), 'publish-'));
+      const out = join(parent, 'dist');
+      publishSite(siteLoading(OLD), out, { now: NOW, temporary: work });
+      expect(() => swapIntoPlace(join(parent, 'no-such-folder'), out, work)).toThrow();
+      expect(text(out, '/index.html')).toContain(OLD);
+      expect(readdirSync(parent)).toEqual(['dist']);
+      expect(workLeft()).toEqual([]);
+    });
+
+    it('removes what stopped exports left behind, and only that', () => {
+      const parent = mkdtempSync(join(tmpdir(), 'publish-'));
+      // No process has this number: Linux's largest is 2^22.
+      const gone = 2 ** 22 + 1;
+      const beside = [
+        `dist-building-${gone}-1`,
+        `dist-previous-${gone}-2`,
+        `dist-building-${process.pid}-3`,
+        'dist-e2e',
+        `dist-e2e-building-${gone}-4`,
+        'dist',
+      ];
+      const temporary = [
+        `hydrelle-dist-building-${gone}-5`,
+        `hydrelle-dist-previous-${process.pid}-6`,
+        `hydrelle-dist-e2e-previous-${gone}-7`,
+      ];
+      for (const name of beside) mkdirSync(join(parent, name));
+      for (const name of temporary) mkdirSync(join(work, name));
+      expect(removeLeftovers(join(parent, 'dist'), work).sort()).toEqual(
+        [
+          join(parent, `dist-building-${gone}-1`),
+          join(parent, `dist-previous-${gone}-2`),
+          join(work, `hydrelle-dist-building-${gone}-5`),
+        ].sort(),
+      );
+      expect(readdirSync(parent).sort()).toEqual(
+        [
+          'dist',
+          `dist-building-${process.pid}-3`,
+          'dist-e2e',
+          `dist-e2e-building-${gone}-4`,
+        ].sort(),
+      );
+      expect(workLeft().sort()).toEqual(temporary.slice(1).sort());
+    });
   });
 });

@@ -16,6 +16,7 @@ import {
   utimesSync,
   writeFileSync,
 } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -369,13 +370,36 @@ export function keepReplacedFiles(
   return kept;
 }
 
+// A folder for one step of an export to `out` must be on `out`'s file system, so that a rename
+// moves it into place. Beside `out` it would sit in the project, where a development server's
+// watcher (Metro's, without watchman) stops on a folder that vanishes while it walks it: it goes
+// under the temporary folder when that is on the same file system.
+function workFolders(out: string, temporaryDir: string): { dir: string; prefix: string }[] {
+  const target = resolve(out);
+  const beside = { dir: dirname(target), prefix: `${basename(target)}-` };
+  const temporary = { dir: temporaryDir, prefix: `hydrelle-${basename(target)}-` };
+  try {
+    return statSync(temporary.dir).dev === statSync(beside.dir).dev
+      ? [temporary, beside]
+      : [beside];
+  } catch {
+    return [beside];
+  }
+}
+
 /**
- * A folder beside `out` for one step of the export (`building`, `previous`): named after it, so
- * that it sits in the same file system (a rename moves it) and under the same ignore rules
- * (dist-building-…, dist-e2e-previous-…).
+ * A new folder's path for one step of an export to `out` (`building`, `previous`), on its file
+ * system: under the temporary folder if it is there, else beside `out` (dist-building-…), where
+ * the ignore rules of `out` cover it.
  */
-export function besideFolder(out: string, step: 'building' | 'previous'): string {
-  return `${resolve(out)}-${step}-${process.pid}-${Date.now()}`;
+export function workFolder(
+  out: string,
+  step: 'building' | 'previous',
+  temporary = tmpdir(),
+): string {
+  mkdirSync(dirname(resolve(out)), { recursive: true });
+  const [{ dir, prefix }] = workFolders(out, temporary);
+  return join(dir, `${prefix}${step}-${process.pid}-${Date.now()}`);
 }
 
 /**
@@ -385,13 +409,13 @@ export function besideFolder(out: string, step: 'building' | 'previous'): string
  * answering from the site it has read, and no reader ever finds a folder half written or empty.
  * If the second rename fails, the first is undone.
  */
-export function swapIntoPlace(built: string, out: string): void {
+export function swapIntoPlace(built: string, out: string, temporary = tmpdir()): void {
   const target = resolve(out);
   if (!existsSync(target)) {
     renameSync(built, target);
     return;
   }
-  const aside = besideFolder(target, 'previous');
+  const aside = workFolder(target, 'previous', temporary);
   renameSync(target, aside);
   try {
     renameSync(built, target);
@@ -402,13 +426,8 @@ export function swapIntoPlace(built: string, out: string): void {
   rmSync(aside, { recursive: true, force: true });
 }
 
-/** Removes the folders that exports to `out` left beside it when they were killed. */
-export function removeLeftovers(out: string): string[] {
-  const target = resolve(out);
-  const parent = dirname(target);
-  if (!existsSync(parent)) return [];
-  const name = basename(target).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  const pattern = new RegExp(`^${name}-(?:building|previous)-(\\d+)-\\d+$`);
+/** Removes the folders that exports to `out` left behind when they were killed. */
+export function removeLeftovers(out: string, temporary = tmpdir()): string[] {
   const alive = (pid: number) => {
     try {
       process.kill(pid, 0);
@@ -418,12 +437,16 @@ export function removeLeftovers(out: string): string[] {
     }
   };
   const removed: string[] = [];
-  for (const entry of readdirSync(parent)) {
-    const found = pattern.exec(entry);
-    if (found === null) continue;
-    if (alive(Number(found[1]))) continue;
-    rmSync(join(parent, entry), { recursive: true, force: true });
-    removed.push(join(parent, entry));
+  for (const { dir, prefix } of workFolders(out, temporary)) {
+    if (!existsSync(dir)) continue;
+    const escaped = prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const pattern = new RegExp(`^${escaped}(?:building|previous)-(\\d+)-\\d+$`);
+    for (const entry of readdirSync(dir)) {
+      const found = pattern.exec(entry);
+      if (found === null || alive(Number(found[1]))) continue;
+      rmSync(join(dir, entry), { recursive: true, force: true });
+      removed.push(join(dir, entry));
+    }
   }
   return removed;
 }
@@ -432,8 +455,12 @@ export function removeLeftovers(out: string): string[] {
  * Publishes the site built and checked in `built` at `out`: the replaced site's hashed files
  * kept in it, then swapped into place. Returns the paths kept from earlier versions.
  */
-export function publishSite(built: string, out: string, now = new Date()): string[] {
+export function publishSite(
+  built: string,
+  out: string,
+  { now = new Date(), temporary = tmpdir() }: { now?: Date; temporary?: string } = {},
+): string[] {
   const kept = keepReplacedFiles(resolve(out), built, now);
-  swapIntoPlace(built, out);
+  swapIntoPlace(built, out, temporary);
   return kept;
 }
