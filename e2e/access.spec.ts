@@ -224,3 +224,40 @@ test.describe('a slow load the resident started', () => {
     expect(await seen()).toEqual(['button Actualiser', card]);
   });
 });
+
+/** An accessibility snapshot's one line without the quotes YAML puts around a name with ": ". */
+const unquoted = (snapshot: string) => snapshot.replace(/^- '(.*)'$/, '- $1');
+
+test.describe('the cards of the loaded layout', () => {
+  for (const { commune, periods, status } of [
+    { commune: 'Mamoudzou', periods: 3, status: /^Coupure en cours à Mamoudzou\. Retour prévu : / },
+    {
+      commune: 'Acoua',
+      periods: 0,
+      status: /^Eau disponible à Acoua\. Prochaine coupure : Aucune coupure programmée$/,
+    },
+  ]) {
+    test(`in ${commune}, each reads as one node, its label, without its drawn texts`, async ({
+      page,
+    }) => {
+      await openRemembered(page, (await cityByName(commune)).id);
+      await expect(statusCard(page)).toBeVisible();
+      await expect(periodCards(page)).toHaveCount(periods);
+      const label = (await statusCard(page).getAttribute('aria-label'))!;
+      expect(label).toMatch(status);
+
+      expect(unquoted(await statusCard(page).ariaSnapshot())).toBe(`- group "${label}"`);
+      for (const card of await periodCards(page).all()) {
+        const name = (await card.getAttribute('aria-label'))!;
+        expect(unquoted(await card.ariaSnapshot())).toBe(`- button "${name}"`);
+      }
+      // Nowhere else in the page either: the main region holds the card's label once, and none
+      // of the texts the cards draw.
+      const main = await page.getByRole('main').ariaSnapshot();
+      for (const drawn of ['ÉTAT DE VOTRE VILLE', 'RETOUR PRÉVU', 'PROCHAINE COUPURE', '→']) {
+        expect(main).not.toContain(drawn);
+      }
+      expect(main.split(label).length - 1).toBe(1);
+    });
+  }
+});

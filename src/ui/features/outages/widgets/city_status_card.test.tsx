@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { WaterPeriod } from '../../../../domain/entities/water_period';
 import { AppThemeContext } from '../../../core/use_app_theme';
@@ -9,6 +9,7 @@ import { mamoudzou } from '../../../../../test/fixtures/communes';
 import { at } from '../../../../../test/fixtures/instants';
 import { outage } from '../../../../../test/fixtures/outages';
 import { availablePeriod, outagePeriod } from '../../../../../test/fixtures/periods';
+import { exposedTexts } from '../../../../../test/ui/exposed_texts';
 import { renderThemed } from '../../../../../test/ui/render_themed';
 import { CityStatusCard } from './city_status_card';
 
@@ -178,5 +179,40 @@ describe('CityStatusCard under the contrast setting', () => {
     expect(screen.getByText('RETOUR PRÉVU')).toHaveStyle({ color: c.label });
     expect(iconFill('icon-water-outline')).toBe('#ef4444');
     expect(screen.getByTestId('city-status-card')).toHaveStyle({ borderColor: '#ef444459' });
+  });
+});
+
+describe('CityStatusCard for assistive technologies', () => {
+  const period = outagePeriod(
+    outage({ startTime: at('2024-05-12T05:00:00Z'), endTime: at('2024-05-12T15:00:00Z') }),
+  );
+  const label = 'Coupure en cours à Mamoudzou. Retour prévu : 12/05 à 18h00';
+  const drawn = [
+    'ÉTAT DE VOTRE VILLE',
+    '\u2068Mamoudzou\u2069',
+    'Coupure en cours',
+    'L’alimentation en eau est interrompue dans votre zone.',
+    'RETOUR PRÉVU',
+    '12/05 à 18h00',
+  ];
+
+  it.each([
+    // One element natively, which its label stands for: its texts stay as they are.
+    { os: 'ios', exposed: drawn },
+    { os: 'android', exposed: drawn },
+    // A browser would read the texts beside the group's name.
+    { os: 'web', exposed: [] },
+  ] as const)('on $os is one labelled group, its texts exposed: $exposed', ({ os, exposed }) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    renderThemed(<CityStatusCard city={mamoudzou} period={period} />);
+
+    const card = screen.getByTestId('city-status-card', { includeHiddenElements: true });
+    expect(card.props).toMatchObject({
+      accessible: true,
+      role: 'group',
+      accessibilityLabel: label,
+    });
+    expect(card.props['aria-hidden']).toBeUndefined();
+    expect(exposedTexts(card)).toEqual(exposed);
   });
 });

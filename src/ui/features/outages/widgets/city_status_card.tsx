@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { City } from '../../../../domain/entities/city';
 import type { WaterPeriod } from '../../../../domain/entities/water_period';
@@ -65,6 +65,9 @@ export function CityStatusCard({ city, period, ref }: CityStatusCardProps) {
   // The texts take the theme's tone of the status colour, which the contrast setting deepens.
   const statusTextColor = theme.textTones[face.tone];
   const timeText = timeTextOf(period);
+  // Natively the card is one accessibility element, which its label stands for. A browser would
+  // also give its texts beside the group's name, in browse mode: there they are drawn only.
+  const drawnOnly = Platform.OS === 'web' ? { 'aria-hidden': true } : null;
 
   return (
     <View
@@ -82,7 +85,7 @@ export function CityStatusCard({ city, period, ref }: CityStatusCardProps) {
         { backgroundColor: theme.card.color, borderColor: cssColor(face.color, 0.35) },
       ]}
     >
-      <View style={styles.header}>
+      <View {...drawnOnly} style={styles.header}>
         <View style={[styles.iconCircle, { backgroundColor: cssColor(face.color, 0.12) }]}>
           <MdiIcon name={face.icon} size={28} color={statusColor} />
         </View>
@@ -95,9 +98,12 @@ export function CityStatusCard({ city, period, ref }: CityStatusCardProps) {
           </Text>
         </View>
       </View>
-      <Text style={[styles.status, { color: statusTextColor }]}>{face.status}</Text>
-      <BodyText>{face.explanation}</BodyText>
+      <Text {...drawnOnly} style={[styles.status, { color: statusTextColor }]}>
+        {face.status}
+      </Text>
+      <BodyText {...drawnOnly}>{face.explanation}</BodyText>
       <View
+        {...drawnOnly}
         testID="next-change-box"
         style={[styles.nextBox, { backgroundColor: theme.colors.surfaceContainerHighest }]}
       >

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppThemeContext } from '../../../core/use_app_theme';
 import { OndaroTheme } from '../../../core/theme';
@@ -7,6 +7,7 @@ import { OndaroTheme } from '../../../core/theme';
 import { at } from '../../../../../test/fixtures/instants';
 import { outage } from '../../../../../test/fixtures/outages';
 import { availablePeriod, outagePeriod } from '../../../../../test/fixtures/periods';
+import { exposedTexts } from '../../../../../test/ui/exposed_texts';
 import { renderThemed } from '../../../../../test/ui/render_themed';
 import { SchedulePeriodCard } from './schedule_period_card';
 
@@ -132,5 +133,28 @@ describe('SchedulePeriodCard under the contrast setting', () => {
     expect(cutCard).toHaveStyle({ borderColor: '#f59e0b4d' });
     expect(accentOf(waterCard)).toHaveStyle({ backgroundColor: '#10b981' });
     expect(accentOf(cutCard)).toHaveStyle({ backgroundColor: '#f59e0b' });
+  });
+});
+
+describe('SchedulePeriodCard for assistive technologies', () => {
+  const period = outagePeriod(
+    outage({ startTime: at('2024-05-12T05:00:00Z'), endTime: at('2024-05-12T15:00:00Z') }),
+  );
+  const drawn = ['Coupure programmée', '12/05 à 08h00 → 12/05 à 18h00'];
+
+  it.each([
+    { os: 'ios', exposed: drawn },
+    { os: 'android', exposed: drawn },
+    { os: 'web', exposed: [] },
+  ] as const)('on $os is one named button, its texts exposed: $exposed', ({ os, exposed }) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    renderThemed(<SchedulePeriodCard period={period} onTap={() => {}} />);
+
+    const button = screen.getByRole('button', {
+      name: 'Coupure programmée, du 12/05 à 08h00 au 12/05 à 18h00',
+      includeHiddenElements: true,
+    });
+    expect(button.props['aria-hidden']).toBeUndefined();
+    expect(exposedTexts(button)).toEqual(exposed);
   });
 });

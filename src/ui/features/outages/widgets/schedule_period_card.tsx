@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { WaterPeriod } from '../../../../domain/entities/water_period';
 import { WaterStatus } from '../../../../domain/entities/water_status';
@@ -31,6 +31,8 @@ export function SchedulePeriodCard({ period, onTap }: SchedulePeriodCardProps) {
   const end = period.end === null ? null : MayotteDateUtils.formatDateTime(period.end);
   const timeLine = `${start} → ${end ?? 'Horaire non communiqué'}`;
   const label = `${status}, du ${start} au ${end ?? 'Sans horaire de fin'}`;
+  // The button's label says it all; a browser would read its texts beside it, in browse mode.
+  const drawnOnly = Platform.OS === 'web' ? { 'aria-hidden': true } : null;
 
   return (
     <View
@@ -47,7 +49,7 @@ export function SchedulePeriodCard({ period, onTap }: SchedulePeriodCardProps) {
         borderless
         style={styles.touch}
       >
-        <View style={styles.row}>
+        <View {...drawnOnly} style={styles.row}>
           <View style={[styles.accent, { backgroundColor: color }]} />
           <View style={styles.texts}>
             <Text
