@@ -321,7 +321,7 @@ describe('the production server facing the network', () => {
   }
 
   it.each<[string, Partial<ConnectionLimits>, number | null]>([
-    ['the time for its request head', { headersTimeoutMs: 200, idleTimeoutMs: 5000 }, 408],
+    ['the time for its request head', { headersTimeoutMs: 205, idleTimeoutMs: 5000 }, 408],
     ['its idle time', { headersTimeoutMs: 5000, idleTimeoutMs: 200 }, null],
   ])('closes a connection that sends nothing after %s', async (_, limits, status) => {
     const site = await serverWith(limits);

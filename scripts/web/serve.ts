@@ -324,7 +324,10 @@ export function startSiteServer(
       requestTimeout: limits.headersTimeoutMs,
       keepAliveTimeout: limits.keepAliveTimeoutMs,
       // Node looks for connections past their head's time at this pace (30 s unless told).
-      connectionsCheckingInterval: Math.max(10, Math.min(1000, limits.headersTimeoutMs / 10)),
+      connectionsCheckingInterval: Math.max(
+        10,
+        Math.min(1000, Math.floor(limits.headersTimeoutMs / 10)),
+      ),
     },
     (req, res) => {
       if (!refused.has(req.socket)) {
