@@ -1,4 +1,6 @@
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { screen } from '@testing-library/react-native';
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 /**
  * The texts drawn inside `root` that no view between them and `root` hides with aria-hidden: what
@@ -7,7 +9,11 @@ import type { ReactTestInstance } from 'react-test-renderer';
 export function exposedTexts(root: ReactTestInstance): string[] {
   const isText = (node: ReactTestInstance) => node.type === 'Text';
   const textOf = (node: ReactTestInstance): string =>
-    node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
+    node.children
+      .map((child: string | ReactTestInstance) =>
+        typeof child === 'string' ? child : textOf(child),
+      )
+      .join('');
   const hidden = (node: ReactTestInstance): boolean => {
     for (let at: ReactTestInstance | null = node; at !== null; at = at.parent) {
       if (at.props['aria-hidden'] === true) return true;
@@ -16,8 +22,11 @@ export function exposedTexts(root: ReactTestInstance): string[] {
     return false;
   };
   return root
-    .findAll((node) => isText(node) && (node.parent === null || !isTextInside(node.parent, root)))
-    .filter((node) => !hidden(node))
+    .findAll(
+      (node: ReactTestInstance) =>
+        isText(node) && (node.parent === null || !isTextInside(node.parent, root)),
+    )
+    .filter((node: ReactTestInstance) => !hidden(node))
     .map(textOf);
 
   function isTextInside(node: ReactTestInstance, stop: ReactTestInstance): boolean {
