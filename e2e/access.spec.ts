@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import {
   apiData,
@@ -261,3 +261,84 @@ test.describe('the cards of the loaded layout', () => {
     });
   }
 });
+
+/**
+ * The contrast of a text with what is behind it: its colour against its own and its ancestors'
+ * backgrounds laid over one another, translucent state layers included, down to the first opaque
+ * one. WCAG 2's relative luminance.
+ */
+function contrastOf(text: Locator): Promise<number> {
+  return text.evaluate((el) => {
+    const parse = (css: string) => {
+      const m = css.match(/rgba?\(([^)]+)\)/);
+      if (m === null) throw new Error(`unreadable colour ${css}`);
+      const [r, g, b, a = 1] = m[1].split(/[ ,/]+/).map(Number);
+      return [r, g, b, a];
+    };
+    const layers: number[][] = [];
+    for (let node: Element | null = el; node !== null; node = node.parentElement) {
+      const layer = parse(getComputedStyle(node).backgroundColor);
+      if (layer[3] > 0) layers.push(layer);
+      if (layer[3] === 1) break;
+    }
+    let bg = layers.at(-1)?.[3] === 1 ? layers.pop()!.slice(0, 3) : [255, 255, 255];
+    for (const [r, g, b, a] of layers.reverse())
+      bg = [r, g, b].map((v, i) => v * a + bg[i] * (1 - a));
+    const fg = parse(getComputedStyle(el).color).slice(0, 3);
+    const luminance = (rgb: number[]) => {
+      const [r, g, b] = rgb.map((v) => {
+        const s = v / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const [hi, lo] = [luminance(fg), luminance(bg)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  });
+}
+
+const HOVERED: [what: string, button: (page: Page) => Locator, text: string][] = [
+  [
+    'a period of water',
+    (page) => periodCards(page).filter({ hasText: 'Eau disponible' }).first(),
+    'Eau disponible',
+  ],
+  [
+    'a scheduled cut',
+    (page) => periodCards(page).filter({ hasText: 'Coupure programmée' }).first(),
+    'Coupure programmée',
+  ],
+  [
+    'the city selector',
+    (page) => page.getByRole('button', { name: 'Mamoudzou', exact: true }),
+    'Mamoudzou',
+  ],
+  [
+    'the alert toggle',
+    (page) => page.getByRole('button', { name: 'Lire le message d’alerte' }),
+    'Lire le message',
+  ],
+  ['a text button', (page) => page.getByRole('button', { name: 'Voir tout' }), 'Voir tout'],
+];
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} theme, more contrast, under a hovering pointer`, () => {
+    test.use({ colorScheme, contrast: 'more' });
+
+    for (const [what, button, text] of HOVERED) {
+      test(`${what} keeps its text at 4.5:1`, async ({ page }) => {
+        await openRemembered(page, (await cityByName('Mamoudzou')).id);
+        const target = button(page);
+        await expect(target).toBeVisible();
+        const label = target.getByText(text, { exact: true });
+        const atRest = await contrastOf(label);
+        await target.hover();
+        // The layer fades in; measured once it has.
+        await expect.poll(() => target.evaluate((el) => el.getAnimations().length)).toBe(0);
+        const hovered = await contrastOf(label);
+        expect(hovered).toBeLessThan(atRest);
+        expect(hovered).toBeGreaterThanOrEqual(4.5);
+      });
+    }
+  });
+}

@@ -94,9 +94,9 @@ describe('OndaroAppFrame under the device contrast setting', () => {
     const { graph, built } = fakeGraph();
     const view = render(<OndaroAppFrame config={prodConfig} graph={graph} dark={false} />);
 
-    await waitFor(() => expect(statusLine()).toHaveStyle({ color: '#00865c' }));
+    await waitFor(() => expect(statusLine()).toHaveStyle({ color: '#00724e' }));
     // The outlined city selector is written in the primary colour.
-    expect(primaryText()).toHaveStyle({ color: '#006ea7' });
+    expect(primaryText()).toHaveStyle({ color: '#005d8f' });
     // The other platform's queries never settle there: they must not be asked.
     const asked = queries.filter((q) => info[q].mock.calls.length > 0);
     expect(asked).toEqual(
@@ -111,10 +111,11 @@ describe('OndaroAppFrame under the device contrast setting', () => {
 
     view.rerender(<OndaroAppFrame config={prodConfig} graph={graph} dark />);
     act(() => handlerOf(event)(true));
-    expect(screen.getByText('PROCHAINE COUPURE')).toHaveStyle({ color: '#a0afc4' });
-    expect(primaryText()).toHaveStyle({ color: '#2490d3' });
-    // The dark panels already give the green its contrast.
-    expect(statusLine()).toHaveStyle({ color: '#10b981' });
+    expect(screen.getByText('PROCHAINE COUPURE')).toHaveStyle({ color: '#c0cfe5' });
+    expect(primaryText()).toHaveStyle({ color: '#4dadf2' });
+    // Lighter on the dark panels too, where a pressed card's layer would take the default green
+    // under 4.5:1.
+    expect(statusLine()).toHaveStyle({ color: '#2cc68c' });
     expect(built).toHaveLength(1);
 
     view.unmount();
@@ -134,9 +135,9 @@ describe('OndaroAppFrame under the device contrast setting', () => {
     await screen.findByText('Eau disponible');
 
     act(() => handlerOf('highTextContrastChanged')(true));
-    expect(statusLine()).toHaveStyle({ color: '#00865c' });
+    expect(statusLine()).toHaveStyle({ color: '#00724e' });
     await act(async () => answer.resolve(false));
 
-    expect(statusLine()).toHaveStyle({ color: '#00865c' });
+    expect(statusLine()).toHaveStyle({ color: '#00724e' });
   });
 });

@@ -6,7 +6,7 @@ import {
   renderLightSchemeModule,
 } from '../../../scripts/generate_light_scheme';
 import { GENERATED_LIGHT_SCHEME } from './light_scheme';
-import { cssColor } from './design_system/color';
+import { cssColor, fadedColor } from './design_system/color';
 import { FixedColors, OndaroTheme, type OndaroThemeData } from './theme';
 
 describe('the committed light scheme', () => {
@@ -147,47 +147,112 @@ function over(tint: string, base: string): string {
 const alertTint = (t: OndaroThemeData) =>
   over(cssColor(FixedColors.cutRed, 0.1), t.scaffoldBackgroundColor);
 
-// The texts that the contrast setting raises, each against what it is written on.
+// The texts that the contrast setting raises, each against what it is written on, and the colour
+// whose state layers a touchable there draws: the theme's text colour (the cards, the alert's
+// toggle), or the label's own (the buttons).
 const PAIRS: {
   text: string;
   fg: (t: OndaroThemeData) => string;
   bg: (t: OndaroThemeData) => string;
+  layer: (t: OndaroThemeData) => string;
   min: number;
 }[] = [
   {
     text: 'status line, water running',
     fg: (t) => t.textTones.available,
     bg: (t) => t.card.color,
+    layer: (t) => t.colors.onSurface,
     min: 3,
   },
-  { text: 'status line, cut', fg: (t) => t.textTones.outage, bg: (t) => t.card.color, min: 3 },
+  {
+    text: 'status line, cut',
+    fg: (t) => t.textTones.outage,
+    bg: (t) => t.card.color,
+    layer: (t) => t.colors.onSurface,
+    min: 3,
+  },
   {
     text: 'period card, water',
     fg: (t) => t.textTones.available,
     bg: (t) => t.card.color,
+    layer: (t) => t.colors.onSurface,
     min: 4.5,
   },
-  { text: 'period card, cut', fg: (t) => t.textTones.scheduled, bg: (t) => t.card.color, min: 4.5 },
+  {
+    text: 'period card, cut',
+    fg: (t) => t.textTones.scheduled,
+    bg: (t) => t.card.color,
+    layer: (t) => t.colors.onSurface,
+    min: 4.5,
+  },
   {
     text: 'text button on the screen',
     fg: (t) => t.colors.primary,
     bg: (t) => t.scaffoldBackgroundColor,
+    layer: (t) => t.colors.primary,
     min: 4.5,
   },
-  { text: 'alert toggle on its tint', fg: (t) => t.colors.primary, bg: alertTint, min: 4.5 },
+  {
+    text: 'alert toggle on its tint',
+    fg: (t) => t.colors.primary,
+    bg: alertTint,
+    layer: (t) => t.colors.onSurface,
+    min: 4.5,
+  },
   {
     text: 'filled button label',
     fg: (t) => t.colors.onPrimary,
     bg: (t) => t.colors.primary,
+    layer: (t) => t.colors.onPrimary,
     min: 4.5,
   },
   {
     text: 'next-change heading',
     fg: (t) => t.textTones.nextChangeLabel,
     bg: (t) => t.colors.surfaceContainerHighest,
+    layer: (t) => t.colors.onSurface,
     min: 4.5,
   },
 ];
+
+// The state layers of design_system/touchable.tsx and the app bar's action, in the colours they
+// are written in: the pressed colour at 12 %, and half of that under a hovering pointer. Behind
+// the text, a layer tints the background only; over it (the pressed layer of iOS and the web,
+// Android's ripple drawn in front), it tints the text as well.
+const LAYERS: { state: string; alpha: number; over: boolean }[] = [
+  { state: 'at rest', alpha: 0, over: false },
+  { state: 'hovered', alpha: 0.12 * 0.5, over: false },
+  { state: 'focused, or pressed with the ripple behind', alpha: 0.12, over: false },
+  { state: 'pressed, the layer over the text', alpha: 0.12, over: true },
+];
+
+/** The contrast of a pair as the screen shows it under a state layer. */
+function seenRatio(
+  pair: (typeof PAIRS)[number],
+  layer: (typeof LAYERS)[number],
+  t: OndaroThemeData,
+) {
+  if (layer.alpha === 0) return ratio(pair.fg(t), pair.bg(t));
+  const pressed = fadedColor(pair.layer(t), 0.12);
+  const tint = layer.alpha < 0.12 ? fadedColor(pressed, 0.5) : pressed;
+  const bg = over(tint, pair.bg(t));
+  return ratio(layer.over ? over(tint, pair.fg(t)) : pair.fg(t), bg);
+}
+
+/** `theme` with every colour role and text tone written `from` written `to` instead. */
+function withTone(theme: OndaroThemeData, from: string, to: string): OndaroThemeData {
+  const swap = (value: unknown): unknown =>
+    value === from
+      ? to
+      : typeof value === 'object' && value !== null
+        ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, swap(v)]))
+        : value;
+  return {
+    ...theme,
+    colors: swap(theme.colors),
+    textTones: swap(theme.textTones),
+  } as OndaroThemeData;
+}
 
 const VARIANTS = [
   {
@@ -210,6 +275,16 @@ describe('the looks for more contrast', () => {
       expect(ratio(fg(theme), bg(theme))).toBeGreaterThanOrEqual(min);
     },
   );
+
+  it.each(
+    VARIANTS.flatMap((v) =>
+      PAIRS.flatMap((pair) =>
+        LAYERS.map((layer) => ({ ...pair, ...layer, theme: v.name, more: v.more })),
+      ),
+    ),
+  )('$theme: the $text keeps 4.5:1 $state', ({ more, state, alpha, over, ...pair }) => {
+    expect(seenRatio(pair, { state, alpha, over }, more())).toBeGreaterThanOrEqual(4.5);
+  });
 
   it.each(VARIANTS)(
     '$name: change only the primary and the text tones of the default look',
@@ -262,25 +337,30 @@ describe('the looks for more contrast', () => {
     },
   );
 
-  it('deepens each tone no further than its backgrounds need', () => {
-    const needs = (t: OndaroThemeData, fg: string) =>
-      PAIRS.filter((p) => p.fg(t) === fg).map((p) => ratio(fg, p.bg(t)));
+  it('deepens each tone no further than its backgrounds and their state layers need', () => {
+    // Every ratio on the screen, at rest and under each layer.
+    const seen = (t: OndaroThemeData) =>
+      PAIRS.flatMap((pair) => LAYERS.map((layer) => seenRatio(pair, layer, t)));
+    const moved: string[] = [];
     for (const { base, more } of VARIANTS) {
       const [defaults, theme] = [base(), more()];
-      for (const pair of PAIRS) {
-        const [from, to] = [pair.fg(defaults), pair.fg(theme)];
-        if (from === to) continue;
-        // Two tones back towards the default, the tone no longer reaches 4.5:1 somewhere.
-        const hct = Hct.fromInt(argbOf(to));
-        const back = Hct.from(hct.hue, hct.chroma, hct.tone + (defaults.dark ? -2 : 2));
-        const nearer = cssColor(back.toInt());
-        const ratios = PAIRS.filter((p) => p.fg(theme) === to).map((p) =>
-          ratio(nearer, p.bg(theme)),
-        );
-        expect(Math.min(...ratios)).toBeLessThan(4.5);
-        expect(Math.min(...needs(theme, to))).toBeGreaterThanOrEqual(4.5);
+      // A tone is written in (a text) or under (a filled button's label).
+      for (const side of ['fg', 'bg'] as const) {
+        for (const pair of PAIRS) {
+          const [from, to] = [pair[side](defaults), pair[side](theme)];
+          if (from === to) continue;
+          moved.push(to);
+          // Two tones back towards the default, the tone no longer reaches 4.5:1 somewhere.
+          const hct = Hct.fromInt(argbOf(to));
+          const back = Hct.from(hct.hue, hct.chroma, hct.tone + (defaults.dark ? -2 : 2));
+          const nearer = cssColor(back.toInt());
+          expect(Math.min(...seen(withTone(theme, to, nearer)))).toBeLessThan(4.5);
+          expect(Math.min(...seen(theme))).toBeGreaterThanOrEqual(4.5);
+        }
       }
     }
+    // The light primary, green, red and amber; the dark primary, green, red and grey.
+    expect(new Set(moved).size).toBe(8);
   });
 
   it.each([

@@ -108,23 +108,26 @@ const c = (argb: number) => cssColor(argb);
  * For a device that asks for more contrast: tones of the same hues (HCT) as the blue, the fixed
  * colours and the dark theme's secondary grey, each the nearest to its default that reaches 4.6:1
  * against every background it is written on (white panels, the screen, the alert's tint; white
- * on the light theme's filled buttons), a little above the 4.5:1 of small text so that no
- * renderer's rounding takes it under. Where the default already reaches it, it stays.
+ * on the light theme's filled buttons), at rest and under each state layer a touchable draws
+ * there: half its pressed colour behind the text under a pointer, the pressed colour behind it
+ * (Android's ripple, the app bar's focused action) or over text and background alike (the pressed
+ * layer elsewhere). A little above the 4.5:1 of small text, so that no renderer's rounding takes
+ * it under. Where the default already reaches it, it stays.
  */
 const MoreContrastTones = {
   light: {
-    primary: 0xff006ea7,
-    available: 0xff00865c,
-    outage: 0xffd93437,
-    scheduled: 0xffa46800,
+    primary: 0xff005d8f,
+    available: 0xff00724e,
+    outage: 0xffc22229,
+    scheduled: 0xff8d5800,
   },
   dark: {
-    primary: 0xff2490d3,
-    // The green and the amber already reach 5.8:1 and 6.8:1 on the dark panels.
-    available: FixedColors.availableGreen,
-    outage: 0xffff5351,
+    primary: 0xff4dadf2,
+    available: 0xff2cc68c,
+    outage: 0xffff9088,
+    // The amber already reaches 4.7:1 on the dark panels, pressed.
     scheduled: FixedColors.scheduledAmber,
-    nextChangeLabel: 0xffa0afc4,
+    nextChangeLabel: 0xffc0cfe5,
   },
 } as const;
 
@@ -158,7 +161,7 @@ function buildLight(moreContrast: boolean): OndaroThemeData {
           available: c(tones.available),
           outage: c(tones.outage),
           scheduled: c(tones.scheduled),
-          // Already 7.2:1 on the light box.
+          // Already 7.2:1 on the light box, 5.6:1 pressed.
           nextChangeLabel: c(onSurfaceVariant),
         }
       : defaultTones(onSurfaceVariant),

@@ -152,16 +152,16 @@ describe('CityStatusCard under the contrast setting', () => {
     {
       look: 'light, more contrast',
       theme: () => OndaroTheme.lightMoreContrastTheme,
-      green: '#00865c',
-      red: '#d93437',
+      green: '#00724e',
+      red: '#c22229',
       label: '#475569',
     },
     {
       look: 'dark, more contrast',
       theme: () => OndaroTheme.darkMoreContrastTheme,
-      green: '#10b981',
-      red: '#ff5351',
-      label: '#a0afc4',
+      green: '#2cc68c',
+      red: '#ff9088',
+      label: '#c0cfe5',
     },
   ])('$look: writes the status in its tone, draws icon and border in the fixed colour', (c) => {
     const view = renderIn(c.theme(), running);

@@ -109,13 +109,13 @@ describe('SchedulePeriodCard under the contrast setting', () => {
     {
       look: 'light, more contrast',
       theme: () => OndaroTheme.lightMoreContrastTheme,
-      green: '#00865c',
-      amber: '#a46800',
+      green: '#00724e',
+      amber: '#8d5800',
     },
     {
       look: 'dark, more contrast',
       theme: () => OndaroTheme.darkMoreContrastTheme,
-      green: '#10b981',
+      green: '#2cc68c',
       amber: '#f59e0b',
     },
   ])('$look: writes the status in its tone, keeps the bar and border fixed', (c) => {
