@@ -342,3 +342,90 @@ for (const colorScheme of ['light', 'dark'] as const) {
     }
   });
 }
+
+/** An element's edge as drawn: its outline or its border, whichever is wider, and its shadow. */
+function edgeOf(locator: Locator) {
+  return locator.evaluate((el) => {
+    const s = getComputedStyle(el);
+    const outline = s.outlineStyle === 'none' ? 0 : parseFloat(s.outlineWidth);
+    const border = s.borderTopStyle === 'none' ? 0 : parseFloat(s.borderTopWidth);
+    // The system colour as this browser resolves it, to compare with.
+    const probe = document.createElement('span');
+    probe.style.color = 'CanvasText';
+    document.body.append(probe);
+    const canvasText = getComputedStyle(probe).color;
+    probe.remove();
+    return {
+      width: Math.max(outline, border),
+      inCanvasText: (outline >= border ? s.outlineColor : s.borderTopColor) === canvasText,
+      shadow: s.boxShadow,
+    };
+  });
+}
+
+const EDGED: [what: string, arrange: (page: Page) => Promise<Locator>][] = [
+  [
+    'the city picker',
+    async (page) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Choisir ma ville' }).click();
+      await expect(picker(page).getByRole('button', { name: 'Acoua' })).toBeVisible();
+      return page.getByTestId('bottom-sheet');
+    },
+  ],
+  [
+    'the details sheet',
+    async (page) => {
+      await openRemembered(page, (await cityByName('Mamoudzou')).id);
+      await periodCards(page).first().click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      return page.getByTestId('bottom-sheet');
+    },
+  ],
+  [
+    'the tooltip of Actualiser',
+    async (page) => {
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Choisir ma ville' })).toBeVisible();
+      await page.keyboard.press('Tab');
+      await expect(page.getByTestId('app-bar-tooltip')).toBeVisible();
+      return page.getByTestId('app-bar-tooltip').locator('> *');
+    },
+  ],
+  [
+    'the first-launch panel',
+    async (page) => {
+      await page.goto('/');
+      const button = page.getByRole('button', { name: 'Choisir ma ville' });
+      await expect(button).toBeVisible();
+      return page.locator('[data-forced-colors="edge"]', { has: button });
+    },
+  ],
+];
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} theme, forced colours`, () => {
+    test.use({ colorScheme, forcedColors: 'active' });
+
+    for (const [what, arrange] of EDGED) {
+      test(`${what} draws its edge in the forced text colour`, async ({ page }) => {
+        const panel = await arrange(page);
+        await expect(panel).toHaveCount(1);
+        const edge = await edgeOf(panel);
+        expect(edge.width).toBeGreaterThanOrEqual(1);
+        expect(edge.inCanvasText).toBe(true);
+        // The browser drops shadows in this mode: none is what tells the panel apart.
+        expect(edge.shadow).toBe('none');
+      });
+    }
+  });
+}
+
+test.describe('without forced colours', () => {
+  for (const [what, arrange] of EDGED) {
+    test(`${what} draws no such edge`, async ({ page }) => {
+      const panel = await arrange(page);
+      expect((await edgeOf(panel)).width).toBe(0);
+    });
+  }
+});

@@ -31,6 +31,12 @@ describe('ForcedColorsStyles on the web', () => {
     );
   });
 
+  it('edges the panels marked for it in the forced text colour', () => {
+    expect(css).toContain(
+      `${selectorOf(forcedColorsMark('edge'))} { outline: 1px solid CanvasText; outline-offset: -1px; }`,
+    );
+  });
+
   it('paints the paths of the icons marked for it in the forced text colour', () => {
     expect(css).toContain(
       `${selectorOf(forcedColorsMark('icon'))} svg path { fill: currentColor; }`,

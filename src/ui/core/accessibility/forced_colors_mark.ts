@@ -3,6 +3,8 @@ const MARKS = {
   outline: { dataSet: { forcedColors: 'outline' } },
   /** An icon's frame, whose drawing takes the text colour the browser forces around it. */
   icon: { dataSet: { forcedColors: 'icon' } },
+  /** A panel told apart by its shadow or its fill alone, edged in the forced text colour. */
+  edge: { dataSet: { forcedColors: 'edge' } },
 } as const;
 
 /**

@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focusVisible } from '../accessibility/focus_visible';
+import { forcedColorsMark } from '../accessibility/forced_colors_mark';
 import { fadedColor } from './color';
 import type { IconName } from './icon_paths';
 import { MdiIcon } from './icons';
@@ -142,7 +143,10 @@ const _ActionButton = function ActionButton({
           importantForAccessibility="no-hide-descendants"
           aria-hidden
         >
-          <View style={[styles.tooltip, { backgroundColor: theme.colors.onSurface }]}>
+          <View
+            {...forcedColorsMark('edge')}
+            style={[styles.tooltip, { backgroundColor: theme.colors.onSurface }]}
+          >
             <Text numberOfLines={1} style={[styles.tooltipText, { color: theme.colors.surface }]}>
               {action.label}
             </Text>

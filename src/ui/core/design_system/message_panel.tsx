@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle } fr
 import { BodyText } from './body_text';
 import { scale } from './design_scale';
 import { focusableByScript } from '../accessibility/focusable_by_script';
+import { forcedColorsMark } from '../accessibility/forced_colors_mark';
 import { MdiIcon, type IconName } from './icons';
 import { panelShadow } from '../theme';
 import { useAppTheme } from '../use_app_theme';
@@ -38,6 +39,7 @@ export function MessagePanel({
   return (
     <ScrollView contentContainerStyle={panelStyles.scroll}>
       <View
+        {...(raised ? forcedColorsMark('edge') : null)}
         style={
           raised
             ? [panelStyles.raised, panelShadow, { backgroundColor: theme.card.color }]

@@ -22,6 +22,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focusableByScript } from '../accessibility/focusable_by_script';
+import { forcedColorsMark } from '../accessibility/forced_colors_mark';
 import { moveFocus } from '../accessibility/move_focus';
 import { reduceMotionEnabled, useReduceMotion } from '../accessibility/use_reduce_motion';
 import { scale } from '../design_system/design_scale';
@@ -214,6 +215,7 @@ export function BottomSheet({ title, onClosed, children }: BottomSheetProps) {
           ref={sheet}
           onAccessibilityEscape={close}
           testID="bottom-sheet"
+          {...forcedColorsMark('edge')}
           style={[
             styles.sheet,
             {
