@@ -1,4 +1,7 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+
+import { STAGING_WEB_URL } from './e2e_settings';
 
 import {
   apiData,
@@ -428,4 +431,21 @@ test.describe('without forced colours', () => {
       expect((await edgeOf(panel)).width).toBe(0);
     });
   }
+});
+
+test('the staging ribbon is for the eyes only, its word marked English', async ({ page }) => {
+  await openRemembered(page, (await cityByName('Mamoudzou')).id, `${STAGING_WEB_URL}/`);
+  await expect(statusCard(page)).toBeVisible();
+  await expect(page).toHaveTitle('Hydrelle (Staging)');
+  const ribbon = page.getByText('STAGING', { exact: true });
+  await expect(ribbon).toBeVisible();
+
+  expect(await ribbon.evaluate((el) => el.closest('[lang]')?.getAttribute('lang'))).toBe('en');
+  expect(await ribbon.evaluate((el) => el.closest('[aria-hidden="true"]') !== null)).toBe(true);
+  expect(await page.locator('body').ariaSnapshot()).not.toContain('STAGING');
+  // Every part of the page that is read sits in a landmark.
+  const { violations } = await new AxeBuilder({ page })
+    .withRules(['region', 'valid-lang', 'landmark-one-main', 'landmark-no-duplicate-banner'])
+    .analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 });

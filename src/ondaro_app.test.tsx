@@ -35,11 +35,18 @@ describe('OndaroAppFrame', () => {
 
     expect(await screen.findByText('Hydrelle')).toBeOnTheScreen();
     await screen.findByTestId('outage-list');
-    const ribbon = screen.queryByTestId('debug-banner');
+    // Drawn for the eyes only: the title says it to assistive technologies.
+    const ribbon = screen.queryByTestId('debug-banner', { includeHiddenElements: true });
     expect(ribbon !== null).toBe(banner);
     if (ribbon !== null) {
       expect(ribbon).toHaveProp('pointerEvents', 'none');
-      expect(screen.getByText('STAGING')).toBeOnTheScreen();
+      expect(screen.getByText('STAGING', { includeHiddenElements: true })).toBeOnTheScreen();
+      expect(screen.queryByText('STAGING')).toBeNull();
+      expect(ribbon.props).toMatchObject({
+        'aria-hidden': true,
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+      });
     }
   });
 

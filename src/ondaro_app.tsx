@@ -63,16 +63,32 @@ function Home({ onStartDrawn }: { onStartDrawn?: () => void }) {
   return <OutageListView viewModel={viewModel} onStartDrawn={onStartDrawn} />;
 }
 
-/** A corner ribbon that tells a staging build apart; it never catches a touch. */
+/**
+ * A corner ribbon that tells a staging build apart; it never catches a touch. It is for the eyes
+ * only: the title already says "Staging" to assistive technologies, and the ribbon lies outside
+ * every landmark of the page. Its word is English, which the page's French would mispronounce.
+ */
 function DebugBanner() {
   return (
-    <View pointerEvents="none" style={styles.bannerCorner} testID="debug-banner">
+    <View
+      pointerEvents="none"
+      style={styles.bannerCorner}
+      testID="debug-banner"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       <View style={styles.ribbon}>
-        <Text style={styles.ribbonText}>STAGING</Text>
+        <Text {...ENGLISH} style={styles.ribbonText}>
+          STAGING
+        </Text>
       </View>
     </View>
   );
 }
+
+// Text's types leave out lang, which react-native-web writes on the page.
+const ENGLISH = { lang: 'en' } as object;
 
 const styles = StyleSheet.create({
   bannerCorner: {
