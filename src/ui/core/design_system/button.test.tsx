@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { createRef } from 'react';
+import { StyleSheet, type View, type ViewStyle } from 'react-native';
 
 import { renderThemed } from '../../../../test/ui/render_themed';
 import { webAttributes } from '../../../../test/ui/web_attributes';
@@ -63,6 +64,20 @@ describe('Button', () => {
     expect(
       screen.getByTestId('icon-map-marker-outline', { includeHiddenElements: true }),
     ).toBeTruthy();
+  });
+
+  // A screen reader's focus sent to the shape around it would go nowhere on the phones.
+  it('hands its ref to the pressable element, where a moved focus lands', () => {
+    const ref = createRef<View>();
+    renderThemed(
+      <Button ref={ref} mode="contained" onPress={() => {}}>
+        Choisir ma ville
+      </Button>,
+    );
+
+    const target = ref.current as unknown as { props: Record<string, unknown> };
+    expect(target.props).toMatchObject({ testID: 'button', accessibilityRole: 'button' });
+    expect(screen.getByRole('button', { name: 'Choisir ma ville' })).toHaveProp('testID', 'button');
   });
 
   it('takes the corners a caller gives its shape, inside and out', () => {

@@ -23,7 +23,10 @@ interface ButtonProps {
   /** Styles the shape: its corners, its margins. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
-  /** The shape around the pressable element, as a focus can be moved into it. */
+  /**
+   * The pressable element itself, where a focus moved to the button lands: the shape around it is
+   * no accessibility element on the phones, and a screen reader's focus sent there goes nowhere.
+   */
   ref?: Ref<View>;
 }
 
@@ -61,7 +64,6 @@ export function Button({
   const outerRadius = typeof radius === 'number' ? radius : RADIUS;
   return (
     <View
-      ref={ref}
       testID={`${testID}-container`}
       {...forcedColorsMark('outline')}
       style={[
@@ -76,6 +78,7 @@ export function Button({
       ]}
     >
       <Touchable
+        ref={ref}
         borderless
         onPress={onPress}
         accessibilityRole="button"

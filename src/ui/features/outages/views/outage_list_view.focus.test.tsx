@@ -43,4 +43,19 @@ describe('the screen reader focus', () => {
     await waitUntil(() => focusedViews().length === 2);
     expect(focusedViews()).toEqual(['loading-indicator', 'city-status-card']);
   });
+
+  it('lands on the first-launch button itself, not on the frame around it', async () => {
+    await renderScreen();
+    await screen.findByText('Suivez votre ville');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
+    await waitUntil(() => focusedViews().length === 1);
+
+    const [[view]] = jest.mocked(AccessibilityInfo.setAccessibilityFocus).mock.calls;
+    expect((view as unknown as Focused).props).toMatchObject({
+      testID: 'button',
+      accessibilityRole: 'button',
+    });
+    expect(screen.getByRole('button', { name: 'Choisir ma ville' })).toHaveProp('testID', 'button');
+  });
 });
