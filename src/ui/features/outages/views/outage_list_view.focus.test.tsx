@@ -3,6 +3,8 @@ import { AccessibilityInfo } from 'react-native';
 
 import { FakeOutageRepository } from '../../../../../test/fakes/fake_outage_repository';
 import { mamoudzou } from '../../../../../test/fixtures/communes';
+import { at } from '../../../../../test/fixtures/instants';
+import { outage } from '../../../../../test/fixtures/outages';
 import {
   renderScreen,
   startClockAtNowEachTest,
@@ -11,7 +13,9 @@ import {
 
 startClockAtNowEachTest();
 
-type Focused = { props: { testID?: string; accessibilityRole?: string; children?: unknown } };
+type Focused = {
+  props: { testID?: string; accessibilityRole?: string; accessibilityLabel?: string };
+};
 
 // Under Jest no view has a native tag. Handing the view itself to the platform's call instead
 // shows which view the screen reader's focus was sent to.
@@ -57,5 +61,33 @@ describe('the screen reader focus', () => {
       accessibilityRole: 'button',
     });
     expect(screen.getByRole('button', { name: 'Choisir ma ville' })).toHaveProp('testID', 'button');
+  });
+
+  // With the clock at 12/05 09h00 in Mayotte, a cut tomorrow.
+  const tomorrow = outage({
+    id: 'tomorrow',
+    startTime: at('2024-05-13T05:00:00Z'),
+    endTime: at('2024-05-13T15:00:00Z'),
+  });
+
+  it.each([
+    {
+      opener: 'the period card',
+      label: 'Coupure programmée, du 13/05 à 08h00 au 13/05 à 18h00',
+      sheet: 'Détail de la coupure',
+    },
+    { opener: 'the city selector', label: mamoudzou.name, sheet: 'Choisir votre ville' },
+  ])('returns to $opener once its sheet is dismissed', async ({ label, sheet }) => {
+    await renderScreen({ remembered: mamoudzou.id, outages: [tomorrow] });
+    fireEvent.press(await screen.findByRole('button', { name: label }));
+    expect(await screen.findByText(sheet)).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    await waitUntil(() => screen.queryByTestId('bottom-sheet') === null);
+
+    const views = jest.mocked(AccessibilityInfo.setAccessibilityFocus).mock.calls;
+    expect(views.map(([view]) => (view as unknown as Focused).props)).toEqual([
+      expect.objectContaining({ accessibilityRole: 'button', accessibilityLabel: label }),
+    ]);
   });
 });

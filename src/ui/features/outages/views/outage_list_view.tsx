@@ -71,14 +71,18 @@ const ALERT_ANIMATION_MS = 180;
 const FIRST_LAUNCH_TEXT =
   'Choisissez votre ville pour connaître immédiatement l’état de l’eau et les prochains changements.';
 
-type OpenSheet = { kind: 'picker' } | { kind: 'period'; period: WaterPeriod };
+/** The open sheet, and the control that opened it, to which the focus returns. */
+type OpenSheet = { opener: Opener } & (
+  { kind: 'picker' } | { kind: 'period'; period: WaterPeriod }
+);
+type Opener = RefObject<View | null>;
 
 /** What the bodies may ask of the screen. */
 interface ScreenActions {
   refresh: () => void;
   chooseCity: (city: City) => void;
-  showCityPicker: () => void;
-  showPeriodDetails: (period: WaterPeriod) => void;
+  showCityPicker: (opener: Opener) => void;
+  showPeriodDetails: (period: WaterPeriod, opener: Opener) => void;
   toggleFullSchedule: () => void;
 }
 
@@ -171,8 +175,8 @@ export const OutageListView = function OutageListView({
         userStarted.current = true;
         void viewModel.selectCityAndSearch(city);
       },
-      showCityPicker: () => void open({ kind: 'picker' }),
-      showPeriodDetails: (period) => void open({ kind: 'period', period }),
+      showCityPicker: (opener) => void open({ kind: 'picker', opener }),
+      showPeriodDetails: (period, opener) => void open({ kind: 'period', period, opener }),
       toggleFullSchedule: () => viewModel.toggleFullSchedule(),
     }),
     [viewModel, _refresh, open],
@@ -208,11 +212,12 @@ export const OutageListView = function OutageListView({
         <_CityPickerSheet
           viewModel={viewModel}
           onChoose={actions.chooseCity}
+          opener={sheet.opener}
           onClosed={sheets.closed}
         />
       ) : null}
       {sheet?.kind === 'period' ? (
-        <_PeriodDetailsSheet period={sheet.period} onClosed={sheets.closed} />
+        <_PeriodDetailsSheet period={sheet.period} opener={sheet.opener} onClosed={sheets.closed} />
       ) : null}
     </Animated.View>
   );
@@ -424,9 +429,10 @@ const _PeriodRow = memo(function PeriodRow({
   onShow,
 }: {
   period: WaterPeriod;
-  onShow: (period: WaterPeriod) => void;
+  onShow: (period: WaterPeriod, opener: Opener) => void;
 }) {
-  return <SchedulePeriodCard period={period} onTap={() => onShow(period)} />;
+  const card = useRef<View>(null);
+  return <SchedulePeriodCard ref={card} period={period} onTap={() => onShow(period, card)} />;
 });
 
 const _Gap = function Gap() {
@@ -477,12 +483,20 @@ const headerStyles = StyleSheet.create({
   title: { ...labelText.sectionTitle, flex: 1, ...wordSafe },
 });
 
-const _CitySelector = function CitySelector({ city, onTap }: { city: City; onTap: () => void }) {
+const _CitySelector = function CitySelector({
+  city,
+  onTap,
+}: {
+  city: City;
+  onTap: (opener: Opener) => void;
+}) {
+  const button = useRef<View>(null);
   return (
     <Button
+      ref={button}
       mode="outlined"
       icon="map-marker-outline"
-      onPress={onTap}
+      onPress={() => onTap(button)}
       contentStyle={selectorStyles.content}
       style={selectorStyles.button}
       accessibilityLabel={city.name}
@@ -577,8 +591,9 @@ const _FirstLaunchState = function FirstLaunchState({
   onChooseCity,
   buttonRef,
 }: {
-  onChooseCity: () => void;
-  buttonRef?: Ref<View>;
+  onChooseCity: (opener: Opener) => void;
+  /** The button, which opens the picker and takes the focus when a load ends on this view. */
+  buttonRef: Opener;
 }) {
   const theme = useAppTheme();
   return (
@@ -595,7 +610,7 @@ const _FirstLaunchState = function FirstLaunchState({
           ref={buttonRef}
           mode="contained"
           icon="map-marker"
-          onPress={onChooseCity}
+          onPress={() => onChooseCity(buttonRef)}
           contentStyle={touchStyles.target}
         >
           Choisir ma ville
@@ -614,10 +629,11 @@ export const _ErrorState = function ErrorState({
   message: string | null;
   onRetry: () => void;
   /** Offered under the retry when the failed load was that of a chosen commune. */
-  onChangeCity?: () => void;
+  onChangeCity?: (opener: Opener) => void;
   titleRef?: Ref<Text>;
 }) {
   const theme = useAppTheme();
+  const changeCity = useRef<View>(null);
   return (
     <MessagePanel
       raised={false}
@@ -638,7 +654,12 @@ export const _ErrorState = function ErrorState({
             Réessayer
           </Button>
           {onChangeCity === undefined ? null : (
-            <Button mode="text" onPress={onChangeCity} contentStyle={touchStyles.target}>
+            <Button
+              ref={changeCity}
+              mode="text"
+              onPress={() => onChangeCity(changeCity)}
+              contentStyle={touchStyles.target}
+            >
               Changer de ville
             </Button>
           )}
@@ -669,17 +690,19 @@ const emptyStyles = StyleSheet.create({
 const _CityPickerSheet = function CityPickerSheet({
   viewModel,
   onChoose,
+  opener,
   onClosed,
 }: {
   viewModel: OutageViewModel;
   onChoose: (city: City) => void;
+  opener: Opener;
   onClosed: () => void;
 }) {
   const theme = useAppTheme();
   // The row count is read once; each row reads the list again when it first comes into view.
   const [indices] = useState(() => Array.from({ length: viewModel.cities.length }, (_, i) => i));
   return (
-    <BottomSheet title="Choisir votre ville" onClosed={onClosed}>
+    <BottomSheet title="Choisir votre ville" opener={opener} onClosed={onClosed}>
       {({ close, header, inset }) => (
         <FlatList
           testID="city-picker-list"
@@ -732,9 +755,11 @@ const pickerStyles = StyleSheet.create({
 
 const _PeriodDetailsSheet = function PeriodDetailsSheet({
   period,
+  opener,
   onClosed,
 }: {
   period: WaterPeriod;
+  opener: Opener;
   onClosed: () => void;
 }) {
   const title = period.status === WaterStatus.outage ? 'Détail de la coupure' : 'Détail du créneau';
@@ -742,7 +767,7 @@ const _PeriodDetailsSheet = function PeriodDetailsSheet({
   // A long description or many localities scroll; the rows hold no control to take the focus.
   const region = useKeyboardScrollRegion(title);
   return (
-    <BottomSheet title={title} onClosed={onClosed}>
+    <BottomSheet title={title} opener={opener} onClosed={onClosed}>
       {({ header, inset }) => (
         <ScrollView
           {...region}

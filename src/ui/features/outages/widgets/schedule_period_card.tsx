@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { WaterPeriod } from '../../../../domain/entities/water_period';
@@ -14,12 +15,14 @@ import { useAppTheme } from '../../../core/use_app_theme';
 interface SchedulePeriodCardProps {
   period: WaterPeriod;
   onTap: () => void;
+  /** The card's button, which the focus returns to once the details it opened have closed. */
+  ref?: Ref<View>;
 }
 
 const RADIUS = scale.radius.lg;
 
 /** One upcoming period of running water or of a scheduled cut; a touch opens its details. */
-export function SchedulePeriodCard({ period, onTap }: SchedulePeriodCardProps) {
+export function SchedulePeriodCard({ period, onTap, ref }: SchedulePeriodCardProps) {
   const theme = useAppTheme();
   const isOutage = period.status === WaterStatus.outage;
   const argb = isOutage ? FixedColors.scheduledAmber : FixedColors.availableGreen;
@@ -43,6 +46,7 @@ export function SchedulePeriodCard({ period, onTap }: SchedulePeriodCardProps) {
       ]}
     >
       <Touchable
+        ref={ref}
         onPress={onTap}
         accessibilityRole="button"
         accessibilityLabel={label}
