@@ -1,25 +1,57 @@
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 
 import { webElement } from '../platform/web_element';
+
+// How long a native screen reader is given to take a focus that was just moved and start reading
+// it; an announcement made before would be cut off by that reading, or cut it off.
+export const FOCUS_SETTLE_MS = 500;
+
+interface AnnounceOptions {
+  /** Said once a focus moved just before has landed, rather than at once. */
+  afterFocusMove?: boolean;
+}
 
 interface StatusAnnouncer {
   /** The web's live region, to be drawn once on the screen; nothing natively. */
   readonly region: ReactNode;
   /** Has assistive technologies read `text` out politely, without moving their focus. */
-  readonly announce: (text: string) => void;
+  readonly announce: (text: string, options?: AnnounceOptions) => void;
+}
+
+/** The platform's own polite announcement: on iOS, queued behind what VoiceOver is saying. */
+function announceNatively(text: string): void {
+  if (Platform.OS === 'ios') {
+    AccessibilityInfo.announceForAccessibilityWithOptions(text, { queue: true });
+  } else {
+    AccessibilityInfo.announceForAccessibility(text);
+  }
 }
 
 /**
  * Polite announcements: the platform's own call natively, a visually hidden live region on the
  * web. The region's text is set directly rather than through state, so an announcement costs no
- * redraw of the screen, and the same text said twice is read twice.
+ * redraw of the screen, and the same text said twice is read twice. A browser's screen reader
+ * reads a polite region once it has read what took the focus, so only the phones wait.
  */
 export function useStatusAnnouncer(): StatusAnnouncer {
   const region = useRef<View>(null);
-  const announce = useCallback((text: string) => {
+  const waiting = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const timers = waiting.current;
+    return () => timers.forEach(clearTimeout);
+  }, []);
+  const announce = useCallback((text: string, options?: AnnounceOptions) => {
     if (Platform.OS !== 'web') {
-      AccessibilityInfo.announceForAccessibility(text);
+      if (options?.afterFocusMove !== true) {
+        announceNatively(text);
+        return;
+      }
+      const timer = setTimeout(() => {
+        waiting.current.delete(timer);
+        announceNatively(text);
+      }, FOCUS_SETTLE_MS);
+      waiting.current.add(timer);
       return;
     }
     const node = webElement(region.current);

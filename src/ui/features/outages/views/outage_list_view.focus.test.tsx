@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 import { FakeOutageRepository } from '../../../../../test/fakes/fake_outage_repository';
 import { mamoudzou } from '../../../../../test/fixtures/communes';
@@ -23,6 +23,8 @@ beforeEach(() => {
   const reactNative = require('react-native') as { findNodeHandle: unknown };
   jest.spyOn(reactNative, 'findNodeHandle', 'get').mockReturnValue((view: unknown) => view);
   jest.mocked(AccessibilityInfo.setAccessibilityFocus).mockClear();
+  jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
+  jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions).mockClear();
 });
 
 /** The views the screen reader's focus was sent to, in order, by their test ids. */
@@ -88,6 +90,83 @@ describe('the screen reader focus', () => {
     const views = jest.mocked(AccessibilityInfo.setAccessibilityFocus).mock.calls;
     expect(views.map(([view]) => (view as unknown as Focused).props)).toEqual([
       expect.objectContaining({ accessibilityRole: 'button', accessibilityLabel: label }),
+    ]);
+  });
+});
+
+/**
+ * The focus moves and the announcements, in the order the platform was asked for them: a moved
+ * focus as its view's test id or label, an announcement as its text and how it was asked.
+ */
+function told(): string[] {
+  const { setAccessibilityFocus, announceForAccessibility, announceForAccessibilityWithOptions } =
+    jest.mocked(AccessibilityInfo);
+  const events = [
+    ...setAccessibilityFocus.mock.calls.map(([view], i) => ({
+      at: setAccessibilityFocus.mock.invocationCallOrder[i],
+      what: `focus ${(view as unknown as Focused).props.testID}`,
+    })),
+    ...announceForAccessibility.mock.calls.map(([text], i) => ({
+      at: announceForAccessibility.mock.invocationCallOrder[i],
+      what: `say ${text}`,
+    })),
+    ...announceForAccessibilityWithOptions.mock.calls.map(([text, options], i) => ({
+      at: announceForAccessibilityWithOptions.mock.invocationCallOrder[i],
+      what: `say ${text} ${JSON.stringify(options)}`,
+    })),
+  ];
+  return events.sort((a, b) => a.at - b.at).map(({ what }) => what);
+}
+
+describe.each([
+  { os: 'ios', how: ' {"queue":true}' },
+  { os: 'android', how: '' },
+] as const)('what $os is told after a load the resident started', ({ os, how }) => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', os);
+  });
+  const label = 'Coupure en cours à Mamoudzou. Retour prévu : 12/05 à 12h00';
+  const inProgress = outage({
+    id: 'now',
+    startTime: at('2024-05-12T04:00:00Z'),
+    endTime: at('2024-05-12T09:00:00Z'),
+  });
+
+  it('a refresh: the loading, then the focus on the card, then its label', async () => {
+    await renderScreen({ remembered: mamoudzou.id, outages: [inProgress] });
+    await screen.findByTestId('outage-list');
+    jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
+    jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions).mockClear();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
+    await waitUntil(() => told().length === 3);
+
+    expect(told()).toEqual([
+      `say Chargement en cours${how}`,
+      'focus city-status-card',
+      `say ${label}${how}`,
+    ]);
+  });
+
+  it('a choice in the picker: the indicator takes the focus, then the card, then its label', async () => {
+    const repository = new FakeOutageRepository().setOutages(mamoudzou.id, [inProgress]);
+    await renderScreen({ repository });
+    repository.holdOutages();
+    fireEvent.press(await screen.findByRole('button', { name: 'Choisir ma ville' }));
+    await screen.findByTestId('bottom-sheet');
+    jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
+    jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions).mockClear();
+
+    fireEvent.press(screen.getByRole('button', { name: mamoudzou.name }));
+    await waitUntil(() => screen.queryByTestId('bottom-sheet') === null);
+    await act(async () => repository.releaseOutages(0));
+    await waitUntil(() => told().length === 3);
+
+    // The indicator's own name says that it loads: no announcement races the focus to it.
+    expect(told()).toEqual([
+      'focus loading-indicator',
+      'focus city-status-card',
+      `say ${label}${how}`,
     ]);
   });
 });

@@ -626,11 +626,21 @@ describe('texts from the service', () => {
 });
 
 describe('what assistive technologies are told', () => {
+  // iOS queues its announcements behind what VoiceOver is saying, with a call of its own.
+  const announcers = () => [
+    jest.mocked(AccessibilityInfo.announceForAccessibility),
+    jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions),
+  ];
   const announced = () =>
-    jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls.map((c) => c[0]);
+    announcers()
+      .flatMap(({ mock }) =>
+        mock.calls.map((c, i) => ({ text: c[0], at: mock.invocationCallOrder[i] })),
+      )
+      .sort((a, b) => a.at - b.at)
+      .map(({ text }) => text);
   const focused = () => jest.mocked(AccessibilityInfo.setAccessibilityFocus).mock.calls.length;
   beforeEach(() => {
-    jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
+    announcers().forEach((announcer) => announcer.mockClear());
     jest.mocked(AccessibilityInfo.setAccessibilityFocus).mockClear();
   });
 
@@ -662,7 +672,7 @@ describe('what assistive technologies are told', () => {
       });
       await loadedBody();
       if (fail) repository.failOutages(mamoudzou.id, new MessageException('Erreur serveur (500)'));
-      jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
+      announcers().forEach((announcer) => announcer.mockClear());
 
       fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
       await waitUntil(() => announced().length === 2);

@@ -114,24 +114,40 @@ export const OutageListView = function OutageListView({
   }, [viewModel]);
 
   // Loads the resident starts end with the focus on their result; the start sequence's does not.
+  // What the screen says of a load comes after the focus it moves has landed, so that neither
+  // cuts the other off.
   const userStarted = useRef(false);
   const focusTarget = useRef<View>(null);
   const announcer = useStatusAnnouncer();
+  const { announce } = announcer;
+  const landOn = useCallback(
+    (target: RefObject<View | null>, text: string) => {
+      moveFocus(target);
+      announce(text, { afterFocusMove: true });
+    },
+    [announce],
+  );
   // A sheet on its way out hands the focus back to what opened it as it goes; the result of a
-  // load started from it takes the focus once it has gone.
-  const focusWhenSheetGone = useRef(false);
+  // load started from it takes the focus, and is said, once it has gone.
+  const outcomeWhenSheetGone = useRef<string | null>(null);
   const startDrawn = useRef<'no' | 'drawing' | 'told'>('no');
   useLoadTransitions(viewModel, {
     onStart: () => {
-      if (userStarted.current) announcer.announce('Chargement en cours');
+      if (!userStarted.current) return;
+      // Natively a load started from a sheet is told by the progress indicator, which takes the
+      // focus once the sheet has gone (below): said now, the one would cut the other off.
+      if (sheets.sheet === null || Platform.OS === 'web') announce('Chargement en cours');
     },
     onOutcome: () => {
       if (startDrawn.current === 'no') startDrawn.current = 'drawing';
-      announcer.announce(outcomeText(viewModel));
-      if (!userStarted.current) return;
+      const text = outcomeText(viewModel);
+      if (!userStarted.current) {
+        announce(text);
+        return;
+      }
       userStarted.current = false;
-      if (sheets.sheet === null) moveFocus(focusTarget);
-      else focusWhenSheetGone.current = true;
+      if (sheets.sheet === null) landOn(focusTarget, text);
+      else outcomeWhenSheetGone.current = text;
     },
   });
   // Once painted: the start is told when its outcome is on the screen.
@@ -151,9 +167,10 @@ export const OutageListView = function OutageListView({
     const sheetGone = sheetUp.current && sheets.sheet === null;
     sheetUp.current = sheets.sheet !== null;
     if (sheets.sheet !== null) return;
-    if (focusWhenSheetGone.current) {
-      focusWhenSheetGone.current = false;
-      moveFocus(focusTarget);
+    const outcome = outcomeWhenSheetGone.current;
+    if (outcome !== null) {
+      outcomeWhenSheetGone.current = null;
+      landOn(focusTarget, outcome);
       return;
     }
     if (!userStarted.current || viewModel.state !== OutageViewState.loading) return;
@@ -732,7 +749,10 @@ const _CityPickerSheet = function CityPickerSheet({
                 {/* Inset here rather than on the list, so that a title scrolling in the list
                     lines up with the names. */}
                 <View style={[pickerStyles.row, { paddingHorizontal: inset }]}>
-                  <Text style={[pickerStyles.name, { color: theme.colors.onSurface }]}>
+                  <Text
+                    numberOfLines={3}
+                    style={[pickerStyles.name, { color: theme.colors.onSurface }]}
+                  >
                     <Isolated>{city.name}</Isolated>
                   </Text>
                   <MdiIcon name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
@@ -749,7 +769,8 @@ const _CityPickerSheet = function CityPickerSheet({
 const pickerStyles = StyleSheet.create({
   list: { flexGrow: 0, flexShrink: 1 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  name: { flex: 1, fontSize: 16, fontWeight: '700' },
+  // No minimum width of its longest word: a name of any length leaves the chevron its place.
+  name: { flex: 1, minWidth: 0, fontSize: 16, fontWeight: '700' },
   empty: { paddingBottom: scale.space.xl },
 });
 
