@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
-import { createRef, useState, type RefObject } from 'react';
+import { useState } from 'react';
 import {
   Dimensions,
   Modal,
@@ -8,7 +8,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  type View,
 } from 'react-native';
 
 import { renderThemed } from '../../../../test/ui/render_themed';
@@ -29,26 +28,18 @@ function setWindow(window: { width: number; height: number }) {
 }
 
 /** The screen under a sheet that a button opens, and what the sheet handed its content. */
-function Harness({
-  onClosed = () => undefined,
-  opener,
-}: {
-  onClosed?: () => void;
-  /** Given to the button, and to the sheet as what opened it. */
-  opener?: RefObject<View | null>;
-}) {
+function Harness({ onClosed = () => undefined }: { onClosed?: () => void }) {
   const [open, setOpen] = useState(false);
   return (
     <>
       <SheetBackground testID="under">
-        <Pressable ref={opener} accessibilityRole="button" onPress={() => setOpen(true)}>
+        <Pressable accessibilityRole="button" onPress={() => setOpen(true)}>
           <Text>Ouvrir</Text>
         </Pressable>
       </SheetBackground>
       {open ? (
         <BottomSheet
           title={TITLE}
-          opener={opener}
           onClosed={() => {
             setOpen(false);
             onClosed();
@@ -368,21 +359,6 @@ describe.each([
       expect(driven).toEqual([]);
       expect(nativeAnimations()).toEqual([]);
     }
-  });
-
-  it(`gives the focus back to what opened it ${os === 'web' ? 'through the modal' : 'itself'}, once gone`, async () => {
-    const opener = createRef<View>();
-    renderThemed(<Harness opener={opener} />);
-    open();
-    await waitUntil(() => sheetOffset() === 0);
-    expect(opener.current).not.toBeNull();
-
-    fireEvent.press(screen.getByRole('button', { name: 'Koungou' }));
-    // Not while the sheet slides away: the screen under it is not back yet.
-    expect(moveFocus).not.toHaveBeenCalled();
-    await waitUntil(() => screen.queryByTestId('bottom-sheet') === null);
-
-    expect(jest.mocked(moveFocus).mock.calls).toEqual(os === 'web' ? [] : [[opener]]);
   });
 
   it('follows a drag, springs back from a short one and leaves after a long one', async () => {

@@ -1,7 +1,6 @@
 import {
   useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -72,11 +71,6 @@ interface BottomSheetProps {
   title: string;
   /** Called once the sheet has gone, however it was closed. */
   onClosed: () => void;
-  /**
-   * The control that opened the sheet, which the screen reader's focus returns to once the sheet
-   * has gone. On the web the modal gives the keyboard's focus back itself.
-   */
-  opener?: RefObject<unknown>;
   children: (content: SheetContent) => ReactNode;
 }
 
@@ -87,7 +81,7 @@ interface BottomSheetProps {
  * among its own controls; when the device asks for reduced motion it comes and goes without
  * sliding.
  */
-export function BottomSheet({ title, onClosed, opener, children }: BottomSheetProps) {
+export function BottomSheet({ title, onClosed, children }: BottomSheetProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const { height: windowHeight, width: windowWidth } = useWindowDimensions();
@@ -151,15 +145,6 @@ export function BottomSheet({ title, onClosed, opener, children }: BottomSheetPr
 
   useKeyboardCycle(sheet, titleRef, !closing);
   useBackCloses(close);
-  // As the sheet leaves the tree, before the screen's own effects run, so that a focus the screen
-  // then moves (to the outcome of a load the sheet started) has the last word. An opener that went
-  // with the body it was drawn in is null by then, and nothing happens.
-  useLayoutEffect(
-    () => () => {
-      if (Platform.OS !== 'web' && opener !== undefined) moveFocus(opener);
-    },
-    [opener],
-  );
 
   // Kept from one drawing to the next: on the native driver a new interpolation is a new node
   // for the UI thread to build and wire to the view.

@@ -169,4 +169,19 @@ describe.each([
       `say ${label}${how}`,
     ]);
   });
+
+  it('a choice in the picker answered at once: the card takes the focus once, then its label', async () => {
+    const repository = new FakeOutageRepository().setOutages(mamoudzou.id, [inProgress]);
+    await renderScreen({ repository });
+    fireEvent.press(await screen.findByRole('button', { name: 'Choisir ma ville' }));
+    await screen.findByTestId('bottom-sheet');
+    jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
+    jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions).mockClear();
+
+    fireEvent.press(screen.getByRole('button', { name: mamoudzou.name }));
+    await waitUntil(() => screen.queryByTestId('bottom-sheet') === null);
+    await waitUntil(() => told().length >= 2);
+
+    expect(told()).toEqual(['focus city-status-card', `say ${label}${how}`]);
+  });
 });

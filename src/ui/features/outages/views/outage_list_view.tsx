@@ -127,8 +127,9 @@ export const OutageListView = function OutageListView({
     },
     [announce],
   );
-  // A sheet on its way out hands the focus back to what opened it as it goes; the result of a
-  // load started from it takes the focus, and is said, once it has gone.
+  // Once a sheet has gone, the focus goes to one place: the result of a load started from it,
+  // which is then said; else the progress indicator, while that load runs; else what opened the
+  // sheet, which the web's modal gives the keyboard's focus back to itself.
   const outcomeWhenSheetGone = useRef<string | null>(null);
   const startDrawn = useRef<'no' | 'drawing' | 'told'>('no');
   useLoadTransitions(viewModel, {
@@ -162,10 +163,10 @@ export const OutageListView = function OutageListView({
   // indicator, which says what is happening, rather than fall to the page. Before the browser
   // paints, so that no frame shows it on the page.
   const loadingRef = useRef<View>(null);
-  const sheetUp = useRef(false);
+  const lastSheet = useRef<OpenSheet | null>(null);
   useLayoutEffect(() => {
-    const sheetGone = sheetUp.current && sheets.sheet === null;
-    sheetUp.current = sheets.sheet !== null;
+    const gone = sheets.sheet === null ? lastSheet.current : null;
+    lastSheet.current = sheets.sheet;
     if (sheets.sheet !== null) return;
     const outcome = outcomeWhenSheetGone.current;
     if (outcome !== null) {
@@ -173,9 +174,12 @@ export const OutageListView = function OutageListView({
       landOn(focusTarget, outcome);
       return;
     }
-    if (!userStarted.current || viewModel.state !== OutageViewState.loading) return;
-    // Natively nothing tells where a screen reader's focus is: it was in the sheet that has gone.
-    if (Platform.OS === 'web' ? focusOnPage() : sheetGone) moveFocus(loadingRef);
+    if (userStarted.current && viewModel.state === OutageViewState.loading) {
+      // Natively nothing tells where a screen reader's focus is: it was in the sheet that has gone.
+      if (Platform.OS === 'web' ? focusOnPage() : gone !== null) moveFocus(loadingRef);
+      return;
+    }
+    if (gone !== null && Platform.OS !== 'web') moveFocus(gone.opener);
   });
 
   const _refresh = useCallback((): Promise<void> => {
@@ -229,12 +233,11 @@ export const OutageListView = function OutageListView({
         <_CityPickerSheet
           viewModel={viewModel}
           onChoose={actions.chooseCity}
-          opener={sheet.opener}
           onClosed={sheets.closed}
         />
       ) : null}
       {sheet?.kind === 'period' ? (
-        <_PeriodDetailsSheet period={sheet.period} opener={sheet.opener} onClosed={sheets.closed} />
+        <_PeriodDetailsSheet period={sheet.period} onClosed={sheets.closed} />
       ) : null}
     </Animated.View>
   );
@@ -707,19 +710,17 @@ const emptyStyles = StyleSheet.create({
 const _CityPickerSheet = function CityPickerSheet({
   viewModel,
   onChoose,
-  opener,
   onClosed,
 }: {
   viewModel: OutageViewModel;
   onChoose: (city: City) => void;
-  opener: Opener;
   onClosed: () => void;
 }) {
   const theme = useAppTheme();
   // The row count is read once; each row reads the list again when it first comes into view.
   const [indices] = useState(() => Array.from({ length: viewModel.cities.length }, (_, i) => i));
   return (
-    <BottomSheet title="Choisir votre ville" opener={opener} onClosed={onClosed}>
+    <BottomSheet title="Choisir votre ville" onClosed={onClosed}>
       {({ close, header, inset }) => (
         <FlatList
           testID="city-picker-list"
@@ -776,11 +777,9 @@ const pickerStyles = StyleSheet.create({
 
 const _PeriodDetailsSheet = function PeriodDetailsSheet({
   period,
-  opener,
   onClosed,
 }: {
   period: WaterPeriod;
-  opener: Opener;
   onClosed: () => void;
 }) {
   const title = period.status === WaterStatus.outage ? 'Détail de la coupure' : 'Détail du créneau';
@@ -788,7 +787,7 @@ const _PeriodDetailsSheet = function PeriodDetailsSheet({
   // A long description or many localities scroll; the rows hold no control to take the focus.
   const region = useKeyboardScrollRegion(title);
   return (
-    <BottomSheet title={title} opener={opener} onClosed={onClosed}>
+    <BottomSheet title={title} onClosed={onClosed}>
       {({ header, inset }) => (
         <ScrollView
           {...region}
