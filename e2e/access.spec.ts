@@ -49,11 +49,17 @@ async function longCuts(page: Page, cityId: string): Promise<void> {
   );
 }
 
-/** How far the details' scrolling region is scrolled, and how far it can be. */
+/**
+ * How far the details' scrolling region is scrolled, and how far it can be, once a scroll the
+ * keyboard started has come to rest: a key pressed while the browser still animates the last
+ * one's scroll may be lost in it.
+ */
 function scrolled(page: Page) {
-  return page
-    .getByRole('region', { name: 'Détail de la coupure' })
-    .evaluate((el) => ({ top: Math.round(el.scrollTop), end: el.scrollHeight - el.clientHeight }));
+  return page.getByRole('region', { name: 'Détail de la coupure' }).evaluate(async (el) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let last = NaN; last !== el.scrollTop; await frame(), await frame()) last = el.scrollTop;
+    return { top: Math.round(el.scrollTop), end: el.scrollHeight - el.clientHeight };
+  });
 }
 
 const WINDOWS = [
