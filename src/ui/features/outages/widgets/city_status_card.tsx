@@ -11,7 +11,7 @@ import { scale } from '../../../core/design_system/design_scale';
 import { MdiIcon } from '../../../core/design_system/icons';
 import { Isolated } from '../../../core/design_system/isolated';
 import { labelText } from '../../../core/design_system/label_text';
-import { wordSafe } from '../../../core/design_system/word_safe';
+import { wordSafeInRow } from '../../../core/design_system/word_safe_in_row';
 import { FixedColors, panelShadow } from '../../../core/theme';
 import { useAppTheme } from '../../../core/use_app_theme';
 
@@ -93,7 +93,8 @@ export function CityStatusCard({ city, period, ref }: CityStatusCardProps) {
           <Text style={[labelText.overline, { color: theme.colors.onSurfaceVariant }]}>
             ÉTAT DE VOTRE VILLE
           </Text>
-          <Text style={[styles.cityName, { color: theme.colors.onSurface }]}>
+          {/* A name of any length keeps to the card; the card's label holds it whole. */}
+          <Text numberOfLines={3} style={[styles.cityName, { color: theme.colors.onSurface }]}>
             <Isolated>{city.name}</Isolated>
           </Text>
         </View>
@@ -137,7 +138,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headerTexts: { flex: 1, ...wordSafe },
+  headerTexts: wordSafeInRow,
   cityName: { fontSize: 18, fontWeight: '700' },
   status: { fontSize: 28, fontWeight: '800' },
   nextBox: {

@@ -1,0 +1,181 @@
+import {
+  animationsAtRest,
+  apiData,
+  cityByName,
+  expect,
+  openRemembered,
+  picker,
+  statusCard,
+  test,
+} from './helpers';
+import type { ApiCity } from './helpers';
+import type { Locator, Page } from '@playwright/test';
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Serves the demo service's communes with one of them renamed. */
+async function serveRenamed(page: Page, id: string, name: string): Promise<void> {
+  const cities = await apiData<ApiCity[]>('/cities');
+  await page.route('**/api/cities', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: JSON.stringify({
+        status: 'success',
+        data: cities.map((c) => (c.id === id ? { ...c, name } : c)),
+      }),
+    }),
+  );
+}
+
+/**
+ * The box of an element, and every box drawn inside it: each descendant element's, and the part
+ * of each line of text left visible by the elements inside it that clip (an ellipsis, a clamp).
+ * An inline element of the page's text spans its lines, hidden ones too: it is clipped as a line is.
+ */
+function boxesOf(locator: Locator): Promise<{ own: Box; elements: Box[]; lines: Box[] }> {
+  return locator.evaluate((root) => {
+    const box = (r: DOMRect) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+    const visible = (from: Element | null, r: Box): Box | null => {
+      let shown = r;
+      for (let el = from; el !== null && el !== root; el = el.parentElement) {
+        if (getComputedStyle(el).overflowX === 'visible') continue;
+        const c = el.getBoundingClientRect();
+        shown = {
+          left: Math.max(shown.left, c.left),
+          top: Math.max(shown.top, c.top),
+          right: Math.min(shown.right, c.right),
+          bottom: Math.min(shown.bottom, c.bottom),
+        };
+      }
+      return shown.right > shown.left && shown.bottom > shown.top ? shown : null;
+    };
+    const lines: Box[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) {
+        const shown = visible(node.parentElement, box(r));
+        if (shown !== null) lines.push(shown);
+      }
+    }
+    const elements: Box[] = [];
+    for (const el of root.querySelectorAll('*')) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const inline = el instanceof HTMLElement && getComputedStyle(el).display === 'inline';
+      if (!inline) elements.push(box(r));
+      else {
+        const shown = visible(el.parentElement, box(r));
+        if (shown !== null) lines.push(shown);
+      }
+    }
+    return { own: box(root.getBoundingClientRect()), elements, lines };
+  });
+}
+
+const HALF_PIXEL = 0.5;
+
+function within(inner: Box, outer: Box): boolean {
+  return (
+    inner.left >= outer.left - HALF_PIXEL &&
+    inner.right <= outer.right + HALF_PIXEL &&
+    inner.top >= outer.top - HALF_PIXEL &&
+    inner.bottom <= outer.bottom + HALF_PIXEL
+  );
+}
+
+function acrossWithin(inner: Box, outer: Box): boolean {
+  return inner.left >= outer.left - HALF_PIXEL && inner.right <= outer.right + HALF_PIXEL;
+}
+
+/** Everything drawn inside `locator` keeps to its box. */
+async function expectContained(locator: Locator, what: string): Promise<Box> {
+  const { own, elements, lines } = await boxesOf(locator);
+  expect(
+    elements.filter((b) => !within(b, own)),
+    `${what}: elements outside`,
+  ).toEqual([]);
+  expect(lines.length, `${what}: no text drawn`).toBeGreaterThan(0);
+  expect(
+    lines.filter((b) => !within(b, own)),
+    `${what}: lines outside`,
+  ).toEqual([]);
+  return own;
+}
+
+const TEN_THOUSAND = 10_000;
+const names = [
+  { name: 'one word of 10,000 characters', text: 'Mamoudzou'.repeat(1_200).slice(0, TEN_THOUSAND) },
+  {
+    name: '10,000 characters of words',
+    text: 'Mamoudzou Kawéni '.repeat(600).slice(0, TEN_THOUSAND).trim().padEnd(TEN_THOUSAND, 'x'),
+  },
+];
+
+// The narrowest supported width, and a 360 px phone at 200 % zoom (the page then lays out on 180
+// CSS pixels), as in zoom.spec.ts.
+const layouts = [
+  { name: '320 px', width: 320, height: 640, scale: 1 },
+  { name: '360 px at 200 %', width: 180, height: 370, scale: 2 },
+];
+
+for (const layout of layouts) {
+  test.describe(layout.name, () => {
+    test.use({
+      viewport: { width: layout.width, height: layout.height },
+      deviceScaleFactor: layout.scale,
+    });
+
+    for (const { name, text } of names) {
+      test(`a commune name of ${name} keeps to the selector, the card and the picker row`, async ({
+        page,
+      }) => {
+        expect(text).toHaveLength(TEN_THOUSAND);
+        const mamoudzou = await cityByName('Mamoudzou');
+        await serveRenamed(page, mamoudzou.id, text);
+        await openRemembered(page, mamoudzou.id);
+        const card = statusCard(page);
+        await expect(card).toHaveAccessibleName(new RegExp(`^Coupure en cours à ${text}\\. `));
+        const window: Box = { left: 0, top: 0, right: layout.width, bottom: Infinity };
+
+        const cardBox = await expectContained(card, 'the status card');
+        expect(within(cardBox, window), 'the card inside the window').toBe(true);
+        // Clamped to a few lines, not the whole name: the card stays shorter than the window.
+        expect(cardBox.bottom - cardBox.top).toBeLessThan(layout.height * 1.5);
+
+        const selector = page.getByRole('button', { name: text, exact: true });
+        const selectorBox = await expectContained(selector, 'the commune selector');
+        expect(within(selectorBox, window), 'the selector inside the window').toBe(true);
+
+        await selector.click();
+        const sheet = picker(page);
+        await expect(sheet).toBeVisible();
+        await animationsAtRest(page);
+        const row = sheet.getByRole('button', { name: text, exact: true });
+        await row.scrollIntoViewIfNeeded();
+        await animationsAtRest(page);
+        const rowBox = await expectContained(row, 'the picker row');
+        expect(acrossWithin(rowBox, window), 'the row inside the window').toBe(true);
+
+        // The chevron is where a short name's row has it, and the name ends before it.
+        const chevron = await row.getByTestId('icon-chevron-right').boundingBox();
+        const other = sheet.getByRole('button', { name: 'Koungou', exact: true });
+        await other.scrollIntoViewIfNeeded();
+        const usual = await other.getByTestId('icon-chevron-right').boundingBox();
+        expect(chevron).not.toBeNull();
+        expect(usual).not.toBeNull();
+        expect(Math.abs(chevron!.x - usual!.x)).toBeLessThanOrEqual(HALF_PIXEL);
+        const { lines } = await boxesOf(row);
+        expect(lines.filter((l) => l.right > chevron!.x + HALF_PIXEL)).toEqual([]);
+      });
+    }
+  });
+}
