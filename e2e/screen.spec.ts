@@ -143,8 +143,12 @@ test('the alert card shortens its message and "Lire le message" shows it whole',
   await openRemembered(page, (await cityByName('Mamoudzou')).id);
   // The drawn paragraph, not the service's text inside it: only the paragraph is clamped.
   const message = spoken(page, page.getByTestId('alert-message'));
-  // Set apart for direction inside the paragraph, as every text of the service's is.
-  await expect(message).toHaveText(`\u2068${alert.message}\u2069`);
+  // Set apart for direction inside the paragraph, as every text of the service's is: on the web
+  // by an isolating element of its own, which adds no character to the paragraph.
+  await expect(message).toHaveText(alert.message);
+  const isolating = message.getByText(alert.message, { exact: true });
+  await expect(isolating).toHaveAttribute('dir', 'auto');
+  expect(await isolating.evaluate((el) => getComputedStyle(el).unicodeBidi)).toBe('isolate');
   await expect(message).toBeVisible();
   const shortHeight = (await message.boundingBox())!.height;
 

@@ -179,3 +179,79 @@ for (const layout of layouts) {
     }
   });
 }
+
+test.describe('texts of the service', () => {
+  // An override left open: without isolation it would turn every word after it backwards.
+  const overridden = 'Mamoudzou \u202Enord';
+  const outOfRun = /[\u2066-\u2069]/;
+
+  /** What a resident copies who selects the whole of `locator`'s text. */
+  function copied(locator: Locator): Promise<string> {
+    return locator.evaluate((el) => {
+      const selection = document.getSelection()!;
+      selection.selectAllChildren(el);
+      const text = selection.toString();
+      selection.removeAllRanges();
+      return text;
+    });
+  }
+
+  test('copy as the service sent them, with nothing around them', async ({ page }) => {
+    const mamoudzou = await cityByName('Mamoudzou');
+    const alert = await apiData<{ message: string }>('/alerts/active');
+    await serveRenamed(page, mamoudzou.id, overridden);
+    await openRemembered(page, mamoudzou.id);
+    await expect(statusCard(page)).toBeVisible();
+
+    const card = page.getByTestId('city-status-card');
+    const cases = [
+      {
+        what: 'the status card’s title',
+        // The whole paragraph, of which the service's name is a part.
+        at: card.getByText(overridden, { exact: true }).locator('..'),
+        text: overridden,
+      },
+      { what: 'the alert', at: page.getByTestId('alert-message'), text: alert.message },
+    ];
+    for (const { what, at, text } of cases) {
+      expect(await copied(at), what).toBe(text);
+    }
+    await expect(page.getByRole('button', { name: overridden, exact: true })).toBeVisible();
+    expect(await page.evaluate(() => document.body.innerText)).not.toMatch(outOfRun);
+  });
+
+  test('stay isolated from the app’s own words', async ({ page }) => {
+    const mamoudzou = await cityByName('Mamoudzou');
+    await serveRenamed(page, mamoudzou.id, overridden);
+    await openRemembered(page, mamoudzou.id);
+    const name = page.getByTestId('city-status-card').getByText(overridden, { exact: true });
+    await expect(name).toHaveCount(1);
+    expect(await name.getAttribute('dir')).toBe('auto');
+    expect(await name.evaluate((el) => getComputedStyle(el).unicodeBidi)).toBe('isolate');
+
+    // The element as the app draws it, set in a sentence of ours: the words after it keep their
+    // order. The same name in a plain span turns them, which shows the check can tell.
+    const order = await name.evaluate((el) => {
+      const lettersInOrder = (middle: Element) => {
+        const line = document.createElement('div');
+        line.append('Coupure à ', middle, ' ce soir');
+        document.body.append(line);
+        const after = line.lastChild as Text;
+        const at = (i: number) => {
+          const range = document.createRange();
+          range.setStart(after, i);
+          range.setEnd(after, i + 1);
+          return range.getBoundingClientRect().left;
+        };
+        // " ce soir": the c before the e, and the s before the r, left to right.
+        const kept = at(1) < at(2) && at(4) < at(7);
+        line.remove();
+        return kept;
+      };
+      const plain = document.createElement('span');
+      plain.textContent = el.textContent;
+      return { drawn: lettersInOrder(el.cloneNode(true) as Element), plain: lettersInOrder(plain) };
+    });
+    expect(order).toEqual({ drawn: true, plain: false });
+  });
+});
