@@ -4,7 +4,9 @@ import {
   cityByName,
   expect,
   openRemembered,
+  periodCards,
   picker,
+  sheetEntryGone,
   statusCard,
   test,
 } from './helpers';
@@ -254,4 +256,48 @@ test.describe('texts of the service', () => {
     });
     expect(order).toEqual({ drawn: true, plain: false });
   });
+});
+
+test.describe('a reload with a sheet open', () => {
+  const sheets = [
+    {
+      name: 'the city picker',
+      open: (page: Page) => page.getByRole('button', { name: 'Mamoudzou', exact: true }).click(),
+      dialog: (page: Page) => picker(page),
+    },
+    {
+      name: 'the details sheet',
+      open: (page: Page) => periodCards(page).first().click(),
+      dialog: (page: Page) => page.getByRole('dialog', { name: /^Détail d/ }),
+    },
+  ];
+
+  for (const { name, open, dialog } of sheets) {
+    test(`with ${name} open leaves no entry for Back to stop on`, async ({ page }) => {
+      await openRemembered(page, (await cityByName('Mamoudzou')).id);
+      await expect(statusCard(page)).toBeVisible();
+      const url = page.url();
+
+      await open(page);
+      await expect(dialog(page)).toBeVisible();
+      expect(await page.evaluate(() => (history.state as { sheet?: number }).sheet)).toBeDefined();
+      await page.reload();
+      await expect(statusCard(page)).toBeVisible();
+      // No entry claims a sheet any more.
+      await sheetEntryGone(page);
+      await expect(dialog(page)).toBeHidden();
+
+      // A sheet opened now still closes on Back, which stays on the app.
+      await open(page);
+      await expect(dialog(page)).toBeVisible();
+      await page.goBack();
+      await expect(dialog(page)).toBeHidden();
+      expect(page.url()).toBe(url);
+      await sheetEntryGone(page);
+
+      // The first Back now leaves the app.
+      await page.goBack();
+      await expect.poll(() => page.url()).not.toBe(url);
+    });
+  }
 });

@@ -1,6 +1,31 @@
 import { useEffect, useRef } from 'react';
 
+type SheetState = { sheet?: number } | null;
+
 let opened = 0;
+
+const sheetMark = () => (window.history.state as SheetState)?.sheet;
+
+/**
+ * A reload with a sheet open comes back on the sheet's own entry, with no sheet: Back would only
+ * step onto the entry below it, the same page. So, before anything is drawn, the page steps back
+ * past that entry itself, and Back then leaves the app. The entry loses its mark first: were there
+ * no entry below to go to, it is a plain one.
+ */
+function leaveStaleSheetEntry(): Promise<void> | null {
+  if (typeof window === 'undefined' || sheetMark() === undefined) return null;
+  const { sheet: _stale, ...plain } = window.history.state as Record<string, unknown>;
+  window.history.replaceState(plain, '');
+  window.history.back();
+  // The entry below was the page's before the reload, so going back to it loads the page anew,
+  // and this one never hears of it; if the step stays in this page after all, popstate says so.
+  return new Promise((resolve) => {
+    window.addEventListener('popstate', () => resolve(), { once: true });
+  });
+}
+
+// A sheet that opened before the step back had landed would take its entry and be closed by it.
+const staleEntryLeft = leaveStaleSheetEntry();
 
 /**
  * On the web, the browser's back button is how a phone's owner closes a sheet. Opening one adds a
@@ -14,19 +39,34 @@ export function useBackCloses(close: () => void): void {
   });
 
   useEffect(() => {
-    const id = ++opened;
-    const isOurs = () => (window.history.state as { sheet?: number } | null)?.sheet === id;
-    window.history.pushState({ ...(window.history.state ?? {}), sheet: id }, '');
-    let entryInPlace = true;
-    const onPop = () => {
-      if (!entryInPlace || isOurs()) return;
-      entryInPlace = false;
-      closeRef.current();
-    };
-    window.addEventListener('popstate', onPop);
+    const hold = () => holdEntry(() => closeRef.current());
+    if (staleEntryLeft === null) return hold();
+    let stop: (() => void) | null = null;
+    let unmounted = false;
+    void staleEntryLeft.then(() => {
+      if (!unmounted) stop = hold();
+    });
     return () => {
-      window.removeEventListener('popstate', onPop);
-      if (entryInPlace && isOurs()) window.history.back();
+      unmounted = true;
+      stop?.();
     };
   }, []);
+}
+
+/** Pushes a sheet's entry and closes the sheet when Back leaves it; the returned call undoes it. */
+function holdEntry(close: () => void): () => void {
+  const id = ++opened;
+  const isOurs = () => sheetMark() === id;
+  window.history.pushState({ ...(window.history.state ?? {}), sheet: id }, '');
+  let entryInPlace = true;
+  const onPop = () => {
+    if (!entryInPlace || isOurs()) return;
+    entryInPlace = false;
+    close();
+  };
+  window.addEventListener('popstate', onPop);
+  return () => {
+    window.removeEventListener('popstate', onPop);
+    if (entryInPlace && isOurs()) window.history.back();
+  };
 }
