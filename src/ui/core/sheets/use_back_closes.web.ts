@@ -17,8 +17,8 @@ function leaveStaleSheetEntry(): Promise<void> | null {
   const { sheet: _stale, ...plain } = window.history.state as Record<string, unknown>;
   window.history.replaceState(plain, '');
   window.history.back();
-  // The entry below was the page's before the reload, so going back to it loads the page anew,
-  // and this one never hears of it; if the step stays in this page after all, popstate says so.
+  // The entry below is this page's too: the step is heard as a popstate once it has landed. A
+  // browser that loads the page anew for it never settles this one, which is going away.
   return new Promise((resolve) => {
     window.addEventListener('popstate', () => resolve(), { once: true });
   });
