@@ -25,6 +25,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   icon: './assets/icon/app_icon.png',
   userInterfaceStyle: 'automatic',
+  // The app is French only, which the platforms learn from its resources: a French localisation
+  // of its name, and on iOS French as the development region and the one localisation, so that
+  // the system, and VoiceOver with it, take the app's language to be French.
+  locales: {
+    fr: {
+      ios: { CFBundleDisplayName: appConfig.appName },
+      android: { app_name: appConfig.appName },
+    },
+  },
   plugins: [
     [
       'expo-splash-screen',
@@ -36,6 +45,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: staging ? 'yt.hydrelle.app.staging' : 'yt.hydrelle.app',
     supportsTablet: true,
+    infoPlist: { CFBundleDevelopmentRegion: 'fr', CFBundleLocalizations: ['fr'] },
   },
   android: {
     package: staging ? 'yt.hydrelle.app.staging' : 'yt.hydrelle.app',

@@ -1,14 +1,15 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
-// app.config.ts as Expo's own loader reads it, for a build or a start of each variant.
-async function expoConfig(settings: Record<string, string>) {
+// app.config.ts as Expo's own loader reads it, for a build or a start of each variant; with
+// `introspect`, as the native projects' files would be written from it.
+async function expoConfig(settings: Record<string, string>, type = 'public') {
   const env = { ...process.env };
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
   try {
     const { stdout } = await promisify(execFile)(
       'node_modules/.bin/expo',
-      ['config', '--json', '--type', 'public'],
+      ['config', '--json', '--type', type],
       { env: { ...env, ...settings, EXPO_OFFLINE: '1' } },
     );
     return { config: JSON.parse(stdout), error: null };
@@ -61,5 +62,21 @@ describe('the Expo configuration', () => {
     const { config, error } = await expoConfig(settings);
     expect(config).toBeNull();
     expect(error).toContain(message);
+  });
+
+  // So that the systems, and their screen readers with them, take the app's language to be French.
+  it.concurrent.each([
+    ['production', {}, 'Hydrelle'],
+    ['staging', { EXPO_PUBLIC_APP_VARIANT: 'staging' }, 'Hydrelle (Staging)'],
+  ])('declares the %s variant French to both platforms', async (_, settings, name) => {
+    const { config, error } = await expoConfig(settings, 'introspect');
+    expect(error).toBeNull();
+    expect(config.ios.infoPlist).toMatchObject({
+      CFBundleDevelopmentRegion: 'fr',
+      CFBundleLocalizations: ['fr'],
+    });
+    expect(config.locales).toEqual({
+      fr: { ios: { CFBundleDisplayName: name }, android: { app_name: name } },
+    });
   });
 });
