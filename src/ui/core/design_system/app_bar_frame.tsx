@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focusVisible } from '../accessibility/focus_visible';
 import { forcedColorsMark } from '../accessibility/forced_colors_mark';
+import { spokenFrench } from '../accessibility/spoken_french';
 import { fadedColor } from './color';
 import type { IconName } from './icon_paths';
 import { MdiIcon } from './icons';
@@ -104,6 +105,7 @@ const _ActionButton = function ActionButton({
       onPointerLeave={() => setHovered(false)}
     >
       <Pressable
+        {...spokenFrench}
         testID="app-bar-action"
         accessibilityRole="button"
         accessibilityLabel={action.label}

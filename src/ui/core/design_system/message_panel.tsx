@@ -5,6 +5,7 @@ import { BodyText } from './body_text';
 import { scale } from './design_scale';
 import { focusableByScript } from '../accessibility/focusable_by_script';
 import { forcedColorsMark } from '../accessibility/forced_colors_mark';
+import { spokenFrench } from '../accessibility/spoken_french';
 import { MdiIcon, type IconName } from './icons';
 import { panelShadow } from '../theme';
 import { useAppTheme } from '../use_app_theme';
@@ -52,6 +53,7 @@ export function MessagePanel({
           role="heading"
           aria-level={2}
           {...focusableByScript}
+          {...spokenFrench}
           style={titleStyle}
         >
           {title}

@@ -2,6 +2,7 @@ import type { Ref } from 'react';
 import { ActivityIndicator, Platform, type View } from 'react-native';
 
 import { focusableByScript } from '../accessibility/focusable_by_script';
+import { spokenFrench } from '../accessibility/spoken_french';
 
 interface ProgressIndicatorProps {
   color: string;
@@ -25,6 +26,7 @@ export function ProgressIndicator({ size, ...rest }: ProgressIndicatorProps) {
     <ActivityIndicator
       {...rest}
       {...focusableByScript}
+      {...spokenFrench}
       accessible
       accessibilityRole="progressbar"
       size={Platform.OS === 'ios' ? (size >= 30 ? 'large' : 'small') : size}

@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { spokenFrench } from '../accessibility/spoken_french';
 import { fadedColor } from './color';
 import { useAppTheme } from '../use_app_theme';
 
@@ -43,6 +44,7 @@ export function Touchable({
   const disabled = rest.disabled === true || rest.onPress === undefined || rest.onPress === null;
   return (
     <Pressable
+      {...spokenFrench}
       {...rest}
       ref={ref}
       disabled={disabled}

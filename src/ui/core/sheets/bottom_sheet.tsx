@@ -24,6 +24,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { focusableByScript } from '../accessibility/focusable_by_script';
 import { forcedColorsMark } from '../accessibility/forced_colors_mark';
 import { moveFocus } from '../accessibility/move_focus';
+import { spokenFrench } from '../accessibility/spoken_french';
 import { reduceMotionEnabled, useReduceMotion } from '../accessibility/use_reduce_motion';
 import { scale } from '../design_system/design_scale';
 import { labelText } from '../design_system/label_text';
@@ -169,6 +170,7 @@ export function BottomSheet({ title, onClosed, children }: BottomSheetProps) {
       role="heading"
       aria-level={2}
       {...focusableByScript}
+      {...spokenFrench}
       testID="bottom-sheet-title"
       style={[
         theme.textStyles.body,
@@ -204,6 +206,7 @@ export function BottomSheet({ title, onClosed, children }: BottomSheetProps) {
             reader finds it as a button; the keyboard has Escape and is not sent to it, since its
             focus would be drawn along the edges of the screen. */}
         <Pressable
+          {...spokenFrench}
           style={StyleSheet.absoluteFill}
           onPress={close}
           accessibilityRole="button"

@@ -25,6 +25,7 @@ import type { City } from '../../../../domain/entities/city';
 import type { WaterPeriod } from '../../../../domain/entities/water_period';
 import { WaterStatus } from '../../../../domain/entities/water_status';
 import { moveFocus } from '../../../core/accessibility/move_focus';
+import { spokenFrench } from '../../../core/accessibility/spoken_french';
 import { useStatusAnnouncer } from '../../../core/accessibility/status_announcer';
 import { toggledState } from '../../../core/accessibility/toggled_state';
 import { useKeyboardScrollRegion } from '../../../core/accessibility/use_keyboard_scroll_region';
@@ -273,6 +274,7 @@ const _AppBar = function AppBar({ onRefresh }: { onRefresh: () => void }) {
         <View style={appBarStyles.titleRow}>
           <Image source={APP_ICON} style={appBarStyles.appIcon} resizeMode="cover" />
           <Text
+            {...spokenFrench}
             role="heading"
             aria-level={1}
             numberOfLines={1}
@@ -847,10 +849,14 @@ export const _DetailRow = function DetailRow({
   const theme = useAppTheme();
   return (
     <View style={[detailStyles.row, { paddingHorizontal: inset }]}>
-      <Text style={[labelText.overline, { color: theme.colors.onSurfaceVariant }]}>
+      <Text
+        {...spokenFrench}
+        style={[labelText.overline, { color: theme.colors.onSurfaceVariant }]}
+      >
         {label.toLocaleUpperCase('fr')}
       </Text>
       <Text
+        {...spokenFrench}
         testID={`detail-value-${label}`}
         style={[detailStyles.value, { color: theme.colors.onSurface }]}
       >

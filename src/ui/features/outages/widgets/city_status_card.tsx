@@ -4,6 +4,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import type { City } from '../../../../domain/entities/city';
 import type { WaterPeriod } from '../../../../domain/entities/water_period';
 import { WaterStatus } from '../../../../domain/entities/water_status';
+import { spokenFrench } from '../../../core/accessibility/spoken_french';
 import { MayotteDateUtils } from '../../../core/date_utils';
 import { BodyText } from '../../../core/design_system/body_text';
 import { cssColor } from '../../../core/design_system/color';
@@ -73,6 +74,7 @@ export function CityStatusCard({ city, period, ref }: CityStatusCardProps) {
     <View
       ref={ref}
       accessible
+      {...spokenFrench}
       // A group may carry a name on the web, where a plain node's label would go unread.
       role="group"
       // Focusable by the screen only, not a stop of its own for the keyboard.
