@@ -301,3 +301,91 @@ test.describe('a reload with a sheet open', () => {
     });
   }
 });
+
+test.describe('a pull on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  function overlaps(a: Box, b: Box): boolean {
+    const gap = HALF_PIXEL;
+    return (
+      a.left < b.right - gap &&
+      b.left < a.right - gap &&
+      a.top < b.bottom - gap &&
+      b.top < a.bottom - gap
+    );
+  }
+
+  async function boxOf(locator: Locator): Promise<Box> {
+    const b = await locator.boundingBox();
+    if (b === null) throw new Error('not drawn');
+    return { left: b.x, top: b.y, right: b.x + b.width, bottom: b.y + b.height };
+  }
+
+  // The finger's travel, and how far the list follows it: half of it, 96 px at most.
+  const pulls = [
+    { finger: 40, follows: 20 },
+    { finger: 80, follows: 40 },
+    { finger: 160, follows: 80 },
+    { finger: 400, follows: 96 },
+  ];
+
+  for (const { finger, follows } of pulls) {
+    test(`of ${finger} px moves the list ${follows} px down, the indicator above it`, async ({
+      page,
+    }) => {
+      await openRemembered(page, (await cityByName('Mamoudzou')).id);
+      await expect(statusCard(page)).toBeVisible();
+      const selector = page.getByRole('button', { name: 'Mamoudzou', exact: true });
+      const [bar, selectorAt, cardAt] = await Promise.all([
+        boxOf(page.getByRole('banner')),
+        boxOf(selector),
+        boxOf(statusCard(page)),
+      ]);
+
+      const cdp = await page.context().newCDPSession(page);
+      const x = (cardAt.left + cardAt.right) / 2;
+      const at = (y: number) => [{ x, y, id: 1 }];
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: at(cardAt.top),
+      });
+      for (let step = 1; step <= 4; step++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: at(cardAt.top + (finger * step) / 4),
+        });
+      }
+      const indicator = page.getByTestId('pull-to-refresh-indicator');
+      await expect(indicator).toBeVisible();
+      await animationsAtRest(page);
+
+      const [selectorNow, cardNow, drawn] = await Promise.all([
+        boxOf(selector),
+        boxOf(statusCard(page)),
+        boxOf(indicator),
+      ]);
+      // The list follows the finger, as on a phone.
+      expect(selectorNow.top - selectorAt.top).toBeCloseTo(follows, 0);
+      expect(cardNow.top - cardAt.top).toBeCloseTo(follows, 0);
+      // The part of the indicator left visible by the list's frame lies in the room above the
+      // list: over neither the app bar nor anything of the list.
+      const main = await boxOf(page.getByRole('main'));
+      const shown: Box = { ...drawn, top: Math.max(drawn.top, main.top) };
+      if (shown.bottom > shown.top) {
+        expect(shown.bottom).toBeLessThanOrEqual(selectorNow.top + HALF_PIXEL);
+        expect(overlaps(shown, bar)).toBe(false);
+        expect(overlaps(shown, selectorNow)).toBe(false);
+      }
+      const clipped = await indicator.evaluate((el) => {
+        const frame = el.parentElement!;
+        return getComputedStyle(frame).overflow;
+      });
+      expect(clipped).toBe('hidden');
+
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+      await cdp.detach();
+      await expect(indicator).toBeHidden();
+      await expect.poll(async () => (await boxOf(selector)).top).toBeCloseTo(selectorAt.top, 0);
+    });
+  }
+});

@@ -13,15 +13,22 @@ import { useAppTheme } from '../use_app_theme';
 const TRIGGER_PX = 64;
 const MAX_PULL_PX = 96;
 const DAMPING = 0.5;
+const INDICATOR_PX = 40;
+const INDICATOR_MARGIN_PX = 4;
+// While the refresh runs, the content stays down by the indicator's height and margins.
+const REFRESHING_PX = INDICATOR_PX + 2 * INDICATOR_MARGIN_PX;
 
 /**
  * A pull down at the top of a list refreshes it. react-native-web draws no refresh control, so
  * on the web the gesture is followed here, on touch screens: the list's first child is its
- * scroller, and a pull counts only while that is scrolled to the very top.
+ * scroller, and a pull counts only while that is scrolled to the very top. As on a phone, the
+ * list follows the finger down, and the indicator sits in the room it leaves above: it covers
+ * none of the list.
  */
 export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefreshProps) {
   const theme = useAppTheme();
   const frame = useRef<View>(null);
+  const content = useRef<View>(null);
   const [pull, setPull] = useState(0);
   const onRefreshRef = useRef(onRefresh);
   useEffect(() => {
@@ -30,10 +37,11 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
 
   useEffect(() => {
     const node = webElement(frame.current);
-    if (node === null) return;
+    const list = webElement(content.current);
+    if (node === null || list === null) return;
     let startY: number | null = null;
     let distance = 0;
-    const scroller = () => node.firstElementChild as HTMLElement | null;
+    const scroller = () => list.firstElementChild as HTMLElement | null;
 
     const onStart = (e: TouchEvent) => {
       const top = scroller()?.scrollTop ?? 0;
@@ -72,18 +80,23 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
     };
   }, []);
 
-  const shown = refreshing || pull > 0;
+  const offset = refreshing ? Math.max(pull, REFRESHING_PX) : pull;
   return (
     <View ref={frame} style={styles.frame}>
-      {children({})}
-      {shown ? (
+      <View
+        ref={content}
+        style={[styles.content, offset > 0 ? { transform: [{ translateY: offset }] } : null]}
+      >
+        {children({})}
+      </View>
+      {offset > 0 ? (
         <View
           testID="pull-to-refresh-indicator"
           pointerEvents="none"
           style={[
             styles.indicator,
             { backgroundColor: theme.colors.elevation.level3 },
-            { transform: [{ translateY: refreshing ? MAX_PULL_PX * DAMPING : pull }] },
+            { transform: [{ translateY: offset - INDICATOR_PX - INDICATOR_MARGIN_PX }] },
           ]}
         >
           <ProgressIndicator
@@ -99,14 +112,16 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
+  // Clipped, so that an indicator still coming down stays off what lies above the list.
+  frame: { flex: 1, overflow: 'hidden' },
+  content: { flex: 1 },
   indicator: {
     position: 'absolute',
-    top: -40,
+    top: 0,
     alignSelf: 'center',
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: INDICATOR_PX,
+    height: INDICATOR_PX,
+    borderRadius: INDICATOR_PX / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
