@@ -301,6 +301,37 @@ describe('the alert card', () => {
     expect(toggle().props.accessibilityState?.expanded).toBeUndefined();
   });
 
+  // A view's label is read on iOS only on an element of its own; the toggle must stay one too.
+  it.each([
+    { os: 'ios', element: { accessible: true, accessibilityRole: 'header' } },
+    { os: 'android', element: null },
+    { os: 'web', element: null },
+  ] as const)('is reached and named on $os as one element beside its toggle', ({ os, element }) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    renderThemed(<_AlertCard message="Eau non potable." />);
+    const summary = screen.getByTestId('alert-summary');
+
+    if (element === null) {
+      expect(summary.props.accessible).toBeUndefined();
+      expect(summary.props.accessibilityLabel).toBeUndefined();
+    } else {
+      expect(summary.props).toMatchObject({
+        ...element,
+        accessibilityLabel: 'Information importante. Eau non potable.',
+      });
+    }
+    // The title and the message are inside it; the toggle is not, nor inside any other element.
+    expect(within(summary).getByText('Information importante')).toBeOnTheScreen();
+    expect(within(summary).getByTestId('alert-message')).toBeOnTheScreen();
+    const grouped: unknown[] = [];
+    for (let at = toggle().parent; at !== null; at = at.parent) {
+      const host = typeof at.type === 'string' && at.props.testID !== 'alert-toggle';
+      if (host && at.props.accessible === true) grouped.push(at.props.testID);
+    }
+    expect(grouped).toEqual([]);
+    expect(screen.getByTestId('alert-card')).toHaveProp('aria-label', 'Information importante');
+  });
+
   it('is a polite live region in the cut red tint', async () => {
     await renderScreen({ remembered: mamoudzou.id, alert: 'Eau non potable.' });
     await loadedBody();

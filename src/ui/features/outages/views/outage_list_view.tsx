@@ -69,6 +69,7 @@ const APP_ICON = require('../../../../../assets/icon/app_bar_icon.png');
 const BRAND_BLUE = cssColor(FixedColors.brandBlue);
 const CUT_RED = cssColor(FixedColors.cutRed);
 const ALERT_ANIMATION_MS = 180;
+const ALERT_TITLE = 'Information importante';
 const FIRST_LAUNCH_TEXT =
   'Choisissez votre ville pour connaître immédiatement l’état de l’eau et les prochains changements.';
 
@@ -538,10 +539,20 @@ export const _AlertCard = function AlertCard({ message }: { message: string }) {
   const theme = useAppTheme();
   const collapsible = useCollapsible(ALERT_ANIMATION_MS);
   const { expanded } = collapsible;
+  // iOS reads no region, nor the label of a view that is not an element of its own; the card's
+  // toggle must stay one, so the title and the message make that element, named by the title.
+  const summary =
+    Platform.OS === 'ios'
+      ? ({
+          accessible: true,
+          accessibilityRole: 'header',
+          accessibilityLabel: `${ALERT_TITLE}. ${message}`,
+        } as const)
+      : null;
   return (
     <View
       role="region"
-      aria-label="Information importante"
+      aria-label={ALERT_TITLE}
       testID="alert-card"
       style={[
         alertStyles.panel,
@@ -549,21 +560,23 @@ export const _AlertCard = function AlertCard({ message }: { message: string }) {
         { borderColor: cssColor(FixedColors.cutRed, 0.4) },
       ]}
     >
-      <View style={alertStyles.header}>
-        <MdiIcon name="alert" size={22} color={CUT_RED} />
-        <BodyText role="heading" aria-level={2} style={alertStyles.title}>
-          Information importante
-        </BodyText>
-      </View>
-      {/* Only the message is live: the toggle's own label changes would be read twice. */}
-      <View testID="alert-live-region" accessibilityLiveRegion="polite" aria-live="polite">
-        <CollapsibleText
-          testID="alert-message"
-          text={message}
-          state={collapsible}
-          collapsedLines={2}
-          style={alertStyles.message}
-        />
+      <View {...summary} {...spokenFrench} testID="alert-summary" style={alertStyles.summary}>
+        <View style={alertStyles.header}>
+          <MdiIcon name="alert" size={22} color={CUT_RED} />
+          <BodyText role="heading" aria-level={2} style={alertStyles.title}>
+            {ALERT_TITLE}
+          </BodyText>
+        </View>
+        {/* Only the message is live: the toggle's own label changes would be read twice. */}
+        <View testID="alert-live-region" accessibilityLiveRegion="polite" aria-live="polite">
+          <CollapsibleText
+            testID="alert-message"
+            text={message}
+            state={collapsible}
+            collapsedLines={2}
+            style={alertStyles.message}
+          />
+        </View>
       </View>
       <Touchable
         testID="alert-toggle"
@@ -596,6 +609,7 @@ const alertStyles = StyleSheet.create({
     padding: scale.space.lg,
     gap: scale.space.sm,
   },
+  summary: { gap: scale.space.sm },
   header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
   title: { flex: 1, fontWeight: '800', ...wordSafe },
   message: { fontWeight: '600' },
