@@ -1,10 +1,12 @@
 // Runs every suite: the type check, ESLint and Prettier, the unit and component tests, the
-// production bundles for Android and iOS, then the web bundles of both variants built against a
-// local demo service, then the browser tests over those bundles. Writes the totals to
+// production bundles for Android and iOS and the web bundles of both variants built against a
+// local demo service (the four side by side), then the browser tests over the web bundles. Writes the totals to
 // test-results/summary.json; the last line printed is "N passed, N failed", where a check (the
 // type check, ESLint, Prettier, one bundle) counts as one test.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 mkdirSync('test-results', { recursive: true });
 
@@ -53,11 +55,37 @@ function check(name, command, args) {
   );
 }
 
-/** Exports one bundle with scripts/export_app.mjs, which checks what got inlined into it. */
+/**
+ * Exports one bundle with scripts/export_app.mjs, which checks what got inlined into it; resolves
+ * to whether it passed. Exports run side by side, so each gets a temporary folder of its own:
+ * Metro keeps its cache there, and each export clears it.
+ */
 function exportBundle(platform, variant, out) {
   const args = ['scripts/export_app.mjs', '--platform', platform, '--variant', variant];
   args.push('--out', out, '--prod-api', apiBaseUrl, '--staging-api', apiBaseUrl);
-  return run('node', args) === 0;
+  const temp = mkdtempSync(join(tmpdir(), `export-${platform}-${variant}-`));
+  return new Promise((resolve) => {
+    const child = spawn('node', args, {
+      stdio: 'inherit',
+      env: { ...process.env, TMPDIR: temp },
+    });
+    child.on('error', () => resolve(false));
+    child.on('exit', (status) => {
+      rmSync(temp, { recursive: true, force: true });
+      resolve(status === 0);
+    });
+  });
+}
+
+/** A suite of exports, each one test, started now and timed until its last one ends. */
+function exportSuite(name, bundles) {
+  const t0 = Date.now();
+  return Promise.all(bundles.map((b) => exportBundle(...b))).then((results) => ({
+    name,
+    passed: results.filter(Boolean).length,
+    failed: results.filter((ok) => !ok).length,
+    seconds: Math.round((Date.now() - t0) / 100) / 10,
+  }));
 }
 
 if (!e2eOnly) {
@@ -79,31 +107,25 @@ if (!e2eOnly)
     return { passed, failed };
   });
 
-// The phones' production bundles, Hermes bytecode as in a release build, next to the web ones.
-if (!e2eOnly)
-  timed('native-build', () => {
-    let passed = 0;
-    let failed = 0;
-    for (const platform of ['android', 'ios']) {
-      if (exportBundle(platform, 'production', `${e2eEnv.E2E_PROD_DIST}-${platform}`)) passed++;
-      else failed++;
-    }
-    return { passed, failed };
-  });
-
-// Both variants' web bundles, which the browser tests load.
-timed('web-build', () => {
-  let passed = 0;
-  let failed = 0;
-  for (const [variant, out] of [
-    ['production', e2eEnv.E2E_PROD_DIST],
-    ['staging', e2eEnv.E2E_STAGING_DIST],
-  ]) {
-    if (exportBundle('web', variant, out)) passed++;
-    else failed++;
-  }
-  return { passed, failed };
-});
+// The phones' production bundles, Hermes bytecode as in a release build, and both variants' web
+// bundles, which the browser tests load: all four at once, each export being mostly one core's
+// work.
+const exports = [];
+if (!e2eOnly) {
+  exports.push(
+    exportSuite('native-build', [
+      ['android', 'production', `${e2eEnv.E2E_PROD_DIST}-android`],
+      ['ios', 'production', `${e2eEnv.E2E_PROD_DIST}-ios`],
+    ]),
+  );
+}
+exports.push(
+  exportSuite('web-build', [
+    ['web', 'production', e2eEnv.E2E_PROD_DIST],
+    ['web', 'staging', e2eEnv.E2E_STAGING_DIST],
+  ]),
+);
+suites.push(...(await Promise.all(exports)));
 
 // Browser tests, only over bundles that built.
 timed('playwright', () => {
