@@ -1,16 +1,5 @@
-import { HttpClient, type HttpResponse } from '../../src/data/datasources/http_client';
 import { OutageRemoteDataSourceImpl } from '../../src/data/datasources/outage_remote_datasource';
-
-/** Answers every GET at once with the same bytes, so that only the reading is measured. */
-class InMemoryHttpClient extends HttpClient {
-  constructor(private readonly body: Uint8Array) {
-    super();
-  }
-
-  override async get(): Promise<HttpResponse> {
-    return { statusCode: 200, bodyBytes: this.body };
-  }
-}
+import { FakeHttpClient } from '../../test/fakes/fake_http_client';
 
 /** An outages answer of `count` records in the service's full form, accents included. */
 export function outagesBody(count: number): Uint8Array {
@@ -33,9 +22,11 @@ export function outagesBody(count: number): Uint8Array {
  * reading the records and parsing their instants. Building the body is not counted.
  */
 export async function measureOutageReading(count: number): Promise<number> {
-  const source = new OutageRemoteDataSourceImpl(new InMemoryHttpClient(outagesBody(count)), {
-    baseUrl: 'https://bench.example/api',
-  });
+  // Every GET answered at once with the same bytes, so that only the reading is measured.
+  const client = new FakeHttpClient();
+  const body = outagesBody(count);
+  client.respond = async () => ({ statusCode: 200, bodyBytes: body });
+  const source = new OutageRemoteDataSourceImpl(client, { baseUrl: 'https://bench.example/api' });
   const started = performance.now();
   const records = await source.fetchOutages('c1');
   const outages = records.map((record) => record.toDomain());
