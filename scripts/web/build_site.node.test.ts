@@ -42,7 +42,7 @@ import {
   EXPORTED_PAGE,
   ICON_SOURCE,
   PRODUCTION,
-} from './site_fixture';
+} from '../../test/web/site_fixture';
 import { parseHeadersFile, headersFromRules } from './site_rules';
 
 const folders: string[] = [];

@@ -11,7 +11,7 @@ import {
   renderCaddy,
   renderNginx,
 } from './deploy_configs';
-import { PATHS } from './site_fixture';
+import { PATHS } from '../../test/web/site_fixture';
 import { ENCODINGS, headersFor, KEEP_REPLACED_DAYS, renderHeadersFile } from './site_rules';
 
 const nginx = readFileSync(NGINX_CONFIG, 'utf8');

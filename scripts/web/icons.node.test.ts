@@ -9,7 +9,7 @@ import {
   roundCorners,
 } from './icons';
 import { decodePng } from './png';
-import { ICON_SOURCE } from './site_fixture';
+import { ICON_SOURCE } from '../../test/web/site_fixture';
 
 describe('the icons', () => {
   const source = decodePng(readFileSync(ICON_SOURCE));

@@ -3,7 +3,7 @@ import { PNG } from 'pngjs';
 
 import { pixelAt, rgbaImage } from '../../test/rgba_image';
 import { decodePng, encodePng } from './png';
-import { ICON_SOURCE } from './site_fixture';
+import { ICON_SOURCE } from '../../test/web/site_fixture';
 
 // Noise and gradients, so that every PNG filter wins on some row.
 const busy = (alpha: boolean) =>

@@ -19,7 +19,7 @@ import {
   ICON_SOURCE,
   PATHS,
   PRODUCTION,
-} from './site_fixture';
+} from '../../test/web/site_fixture';
 import { contentSecurityPolicy, headersFor } from './site_rules';
 
 interface Answer {

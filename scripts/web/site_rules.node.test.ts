@@ -9,7 +9,7 @@ import {
   renderHeadersFile,
 } from './site_rules';
 import type { EncodingName } from './site_rules';
-import { PATHS } from './site_fixture';
+import { PATHS } from '../../test/web/site_fixture';
 
 const ORIGIN = 'https://eau.example.yt';
 describe('the description of the site', () => {

@@ -4,8 +4,8 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildSite } from './build_site';
-import type { SiteSummary } from './build_site';
+import { buildSite } from '../../scripts/web/build_site';
+import type { SiteSummary } from '../../scripts/web/build_site';
 
 export const ICON_SOURCE = join(__dirname, '..', '..', 'assets', 'icon', 'app_icon.png');
 export const FIXTURE_API = 'http://127.0.0.1:9/api';
