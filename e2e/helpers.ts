@@ -157,6 +157,20 @@ export function picker(page: Page): Locator {
   return page.getByRole('dialog', { name: 'Choisir votre ville' });
 }
 
+/** The two sheets, opened from the loaded layout of Mamoudzou, and found once open. */
+export const SHEETS = [
+  {
+    name: 'the city picker',
+    open: (page: Page) => page.getByRole('button', { name: 'Mamoudzou', exact: true }).click(),
+    dialog: (page: Page) => picker(page),
+  },
+  {
+    name: 'the details sheet',
+    open: (page: Page) => periodCards(page).first().click(),
+    dialog: (page: Page) => page.getByRole('dialog', { name: /^Détail d/ }),
+  },
+];
+
 /**
  * Waits until a closed sheet has taken its history entry away. It does so with a traversal of its
  * own, and a reload while that traversal is under way is aborted by it.

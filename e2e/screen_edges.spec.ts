@@ -4,11 +4,11 @@ import {
   cityByName,
   expect,
   openRemembered,
-  periodCards,
   picker,
   sheetEntryGone,
   statusCard,
   test,
+  SHEETS,
 } from './helpers';
 import type { ApiCity } from './helpers';
 import type { Locator, Page } from '@playwright/test';
@@ -259,20 +259,7 @@ test.describe('texts of the service', () => {
 });
 
 test.describe('a reload with a sheet open', () => {
-  const sheets = [
-    {
-      name: 'the city picker',
-      open: (page: Page) => page.getByRole('button', { name: 'Mamoudzou', exact: true }).click(),
-      dialog: (page: Page) => picker(page),
-    },
-    {
-      name: 'the details sheet',
-      open: (page: Page) => periodCards(page).first().click(),
-      dialog: (page: Page) => page.getByRole('dialog', { name: /^Détail d/ }),
-    },
-  ];
-
-  for (const { name, open, dialog } of sheets) {
+  for (const { name, open, dialog } of SHEETS) {
     test(`with ${name} open leaves no entry for Back to stop on`, async ({ page }) => {
       await openRemembered(page, (await cityByName('Mamoudzou')).id);
       await expect(statusCard(page)).toBeVisible();

@@ -3,9 +3,9 @@ import {
   expect,
   openRemembered,
   periodCards,
-  picker,
   statusCard,
   test,
+  SHEETS,
 } from './helpers';
 import type { Page } from '@playwright/test';
 
@@ -134,20 +134,7 @@ test.describe('on a desktop window', () => {
 });
 
 test.describe("the browser's back button", () => {
-  const sheets = [
-    {
-      name: 'the city picker',
-      open: (page: Page) => page.getByRole('button', { name: 'Mamoudzou', exact: true }).click(),
-      dialog: (page: Page) => picker(page),
-    },
-    {
-      name: 'the details sheet',
-      open: (page: Page) => periodCards(page).first().click(),
-      dialog: (page: Page) => page.getByRole('dialog', { name: /^Détail d/ }),
-    },
-  ];
-
-  for (const { name, open, dialog } of sheets) {
+  for (const { name, open, dialog } of SHEETS) {
     test(`closes ${name} and stays on the app; a sheet closed otherwise leaves no entry`, async ({
       page,
     }) => {
