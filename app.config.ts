@@ -41,6 +41,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // No native HTTP cache: a kept answer would show a water cut that has since moved.
     './plugins/no_http_cache',
+    // A cut goes into the calendar through the system's own event editor, which needs no access
+    // to the calendars on Android nor from iOS 17; before iOS 17 the editor asks for it. The app
+    // reads nothing of the calendars and keeps no reminders.
+    [
+      'expo-calendar',
+      {
+        calendarPermission:
+          'Hydrelle ouvre l’éditeur de votre agenda pour y ajouter les coupures d’eau que vous choisissez.',
+        remindersPermission: false,
+      },
+    ],
   ],
   ios: {
     bundleIdentifier: staging ? 'yt.hydrelle.app.staging' : 'yt.hydrelle.app',
@@ -53,6 +64,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       foregroundImage: './assets/icon/app_icon.png',
       backgroundColor: '#0284C7',
     },
+    // The calendar module's plugin asks for these; the event editor the app opens needs neither.
+    blockedPermissions: ['android.permission.READ_CALENDAR', 'android.permission.WRITE_CALENDAR'],
   },
   web: {
     favicon: './assets/icon/favicon.png',
