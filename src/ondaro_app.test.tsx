@@ -5,6 +5,8 @@ import { prodConfig, stagingConfig } from './core/config/app_config';
 import { ObjectGraph } from './core/di/object_graph';
 import { GetOutagesUseCase } from './domain/usecases/get_outages_usecase';
 import { OndaroAppFrame } from './ondaro_app';
+import { OutageSharer } from './ui/features/outages/sharing/outage_sharer';
+import { PlatformOutageSharer } from './ui/features/outages/sharing/platform_outage_sharer';
 import { OutageViewModel } from './ui/features/outages/viewmodels/outage_viewmodel';
 import { Deferred } from '../test/fakes/deferred';
 import { FakeOutageRepository } from '../test/fakes/fake_outage_repository';
@@ -14,14 +16,16 @@ import { mamoudzou } from '../test/fixtures/communes';
 function fakeGraph() {
   const built: OutageViewModel[] = [];
   const repository = new FakeOutageRepository().setCities([mamoudzou]);
-  const graph = new ObjectGraph().declare(OutageViewModel, [], () => {
-    const viewModel = new OutageViewModel(
-      new GetOutagesUseCase(repository),
-      new InMemorySelectedCityStore(mamoudzou.id),
-    );
-    built.push(viewModel);
-    return viewModel;
-  });
+  const graph = new ObjectGraph()
+    .declare(OutageViewModel, [], () => {
+      const viewModel = new OutageViewModel(
+        new GetOutagesUseCase(repository),
+        new InMemorySelectedCityStore(mamoudzou.id),
+      );
+      built.push(viewModel);
+      return viewModel;
+    })
+    .declare(OutageSharer, [], () => new PlatformOutageSharer());
   return { graph, built };
 }
 

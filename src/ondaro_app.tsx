@@ -7,6 +7,7 @@ import type { ObjectGraph } from './core/di/object_graph';
 import { ObjectGraphProvider, useDependency } from './core/di/object_graph_provider';
 import { createOndaroGraph } from './ondaro_graph';
 import { AppProviders } from './ui/core/app_providers';
+import { OutageSharer } from './ui/features/outages/sharing/outage_sharer';
 import { OutageViewModel } from './ui/features/outages/viewmodels/outage_viewmodel';
 import { OutageListView } from './ui/features/outages/views/outage_list_view';
 import { registerServiceWorker } from './web/register_service_worker';
@@ -60,7 +61,8 @@ export function OndaroAppFrame({ config, graph, dark, onStartDrawn }: OndaroAppF
 
 function Home({ onStartDrawn }: { onStartDrawn?: () => void }) {
   const viewModel = useDependency(OutageViewModel);
-  return <OutageListView viewModel={viewModel} onStartDrawn={onStartDrawn} />;
+  const sharer = useDependency(OutageSharer);
+  return <OutageListView viewModel={viewModel} sharer={sharer} onStartDrawn={onStartDrawn} />;
 }
 
 /**

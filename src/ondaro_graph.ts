@@ -11,6 +11,8 @@ import {
 } from './data/services/selected_city_store';
 import { OutageRepository } from './domain/repositories/outage_repository';
 import { GetOutagesUseCase } from './domain/usecases/get_outages_usecase';
+import { OutageSharer } from './ui/features/outages/sharing/outage_sharer';
+import { PlatformOutageSharer } from './ui/features/outages/sharing/platform_outage_sharer';
 import { OutageViewModel } from './ui/features/outages/viewmodels/outage_viewmodel';
 
 /**
@@ -36,6 +38,7 @@ export function createOndaroGraph(): ObjectGraph {
       (repository) => new GetOutagesUseCase(repository),
     )
     .declare(SelectedCityStore, [], () => new SharedPreferencesSelectedCityStore())
+    .declare(OutageSharer, [], () => new PlatformOutageSharer())
     .declare(
       OutageViewModel,
       [GetOutagesUseCase, SelectedCityStore],

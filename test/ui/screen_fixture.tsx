@@ -4,6 +4,8 @@ import { Alert } from '../../src/domain/entities/alert';
 import type { City } from '../../src/domain/entities/city';
 import type { Outage } from '../../src/domain/entities/outage';
 import { GetOutagesUseCase } from '../../src/domain/usecases/get_outages_usecase';
+import type { OutageSharer } from '../../src/ui/features/outages/sharing/outage_sharer';
+import { PlatformOutageSharer } from '../../src/ui/features/outages/sharing/platform_outage_sharer';
 import { OutageViewModel } from '../../src/ui/features/outages/viewmodels/outage_viewmodel';
 import { OutageListView } from '../../src/ui/features/outages/views/outage_list_view';
 import { FakeOutageRepository } from '../fakes/fake_outage_repository';
@@ -63,6 +65,7 @@ interface ScreenSetup {
   store?: InMemorySelectedCityStore;
   dark?: boolean;
   onStartDrawn?: () => void;
+  sharer?: OutageSharer;
 }
 
 /**
@@ -82,7 +85,11 @@ export function mountScreen(setup: ScreenSetup = {}) {
   const initialize = viewModel.initialize.bind(viewModel);
   viewModel.initialize = () => (started = initialize());
   const view = renderThemed(
-    <OutageListView viewModel={viewModel} onStartDrawn={setup.onStartDrawn} />,
+    <OutageListView
+      viewModel={viewModel}
+      sharer={setup.sharer ?? new PlatformOutageSharer()}
+      onStartDrawn={setup.onStartDrawn}
+    />,
     { dark: setup.dark },
   );
   settleListsAfterTest();

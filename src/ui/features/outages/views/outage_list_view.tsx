@@ -55,10 +55,12 @@ import { FixedColors } from '../../../core/theme';
 import { useThemedColor } from '../../../core/theme_transition';
 import { useAppTheme } from '../../../core/use_app_theme';
 import { OutageViewState, type OutageViewModel } from '../viewmodels/outage_viewmodel';
+import type { OutageSharer } from '../sharing/outage_sharer';
 import { SHORT_SCHEDULE_LENGTH } from '../viewmodels/water_timeline';
 import { CityStatusCard, cityStatusLabel } from '../widgets/city_status_card';
 import { CONNECTION_ADVICE } from './connection_advice';
 import { useLoadTransitions } from './load_transitions';
+import { OutageShareActions } from '../widgets/outage_share_actions';
 import { SchedulePeriodCard } from '../widgets/schedule_period_card';
 
 // Every view here is written `const _Name = function Name(…)`: the hooks lint rule recognises a
@@ -75,7 +77,7 @@ const FIRST_LAUNCH_TEXT =
 
 /** The open sheet, and the control that opened it, to which the focus returns. */
 type OpenSheet = { opener: Opener } & (
-  { kind: 'picker' } | { kind: 'period'; period: WaterPeriod }
+  { kind: 'picker' } | { kind: 'period'; period: WaterPeriod; city: City | null }
 );
 type Opener = RefObject<View | null>;
 
@@ -94,9 +96,12 @@ interface ScreenActions {
  */
 export const OutageListView = function OutageListView({
   viewModel,
+  sharer,
   onStartDrawn,
 }: {
   viewModel: OutageViewModel;
+  /** How a cut's details sheet passes it on. */
+  sharer: OutageSharer;
   /** Called once, after the first outcome (loaded, first launch or error) has been drawn. */
   onStartDrawn?: () => void;
 }) {
@@ -199,7 +204,9 @@ export const OutageListView = function OutageListView({
         void viewModel.selectCityAndSearch(city);
       },
       showCityPicker: (opener) => void open({ kind: 'picker', opener }),
-      showPeriodDetails: (period, opener) => void open({ kind: 'period', period, opener }),
+      // The commune as it was when the card was touched: the sheet's content is fixed from then.
+      showPeriodDetails: (period, opener) =>
+        void open({ kind: 'period', period, city: viewModel.selectedCity, opener }),
       toggleFullSchedule: () => viewModel.toggleFullSchedule(),
     }),
     [viewModel, _refresh, open],
@@ -239,7 +246,12 @@ export const OutageListView = function OutageListView({
         />
       ) : null}
       {sheet?.kind === 'period' ? (
-        <_PeriodDetailsSheet period={sheet.period} onClosed={sheets.closed} />
+        <_PeriodDetailsSheet
+          period={sheet.period}
+          city={sheet.city}
+          sharer={sharer}
+          onClosed={sheets.closed}
+        />
       ) : null}
     </Animated.View>
   );
@@ -793,14 +805,19 @@ const pickerStyles = StyleSheet.create({
 
 const _PeriodDetailsSheet = function PeriodDetailsSheet({
   period,
+  city,
+  sharer,
   onClosed,
 }: {
   period: WaterPeriod;
+  city: City | null;
+  sharer: OutageSharer;
   onClosed: () => void;
 }) {
   const title = period.status === WaterStatus.outage ? 'Détail de la coupure' : 'Détail du créneau';
   const outage = period.outage;
-  // A long description or many localities scroll; the rows hold no control to take the focus.
+  // A long description or many localities scroll: the region takes the focus itself, so the
+  // keys scroll it even before its buttons are reached.
   const region = useKeyboardScrollRegion(title);
   return (
     <BottomSheet title={title} onClosed={onClosed}>
@@ -834,6 +851,14 @@ const _PeriodDetailsSheet = function PeriodDetailsSheet({
               label="Localités concernées"
               value={outage.location}
               fromService
+            />
+          ) : null}
+          {outage !== null && city !== null ? (
+            <OutageShareActions
+              cut={{ start: period.start, end: period.end, outage }}
+              city={city}
+              sharer={sharer}
+              inset={inset}
             />
           ) : null}
         </ScrollView>
