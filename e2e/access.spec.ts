@@ -88,11 +88,27 @@ for (const window of WINDOWS) {
 
       const region = page.getByRole('region', { name: 'Détail de la coupure' });
       expect((await scrolled(page)).end).toBeGreaterThan(100);
-      // One stop: Tab and Shift+Tab both come back to it, never to the page behind.
-      for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
-        await page.keyboard.press(key);
-        await expect(region).toBeFocused();
+      // One stop for the whole text, then the sheet's two buttons; Tab goes round them and
+      // Shift+Tab back, never to the page behind.
+      const stops: string[] = [];
+      for (let i = 0; i < 4; i += 1) {
+        await page.keyboard.press('Tab');
+        stops.push(await focused(page));
       }
+      // Where the title scrolls with the rows, inside the region, Tab from it goes on to the
+      // buttons first; elsewhere to the region first.
+      const round = ['region Détail de la coupure', 'button Partager', "button Ajouter à l'agenda"];
+      const start = round.indexOf(stops[0]);
+      expect(start).toBeGreaterThanOrEqual(0);
+      expect(stops).toEqual(stops.map((_, i) => round[(start + i) % round.length]));
+      while ((await focused(page)) !== round[0]) await page.keyboard.press('Tab');
+      await page.keyboard.press('Shift+Tab');
+      expect(await focused(page)).toBe("button Ajouter à l'agenda");
+      await page.keyboard.press('Tab');
+      await expect(region).toBeFocused();
+      // The buttons, which lie after the text, were scrolled into view as they took the focus.
+      await page.keyboard.press('Home');
+      await expect.poll(async () => (await scrolled(page)).top).toBe(0);
       const ring = await region.evaluate((el) => {
         const s = getComputedStyle(el);
         return {
