@@ -141,9 +141,39 @@ test.describe('sharing a cut', () => {
     expect(copied).toContain('(heure de Mayotte). Fin : Horaire non communiqué.');
   });
 
-  test('offers both actions as named buttons at least 48 by 48, reached by the keyboard', async ({
+  test('copies the text on a page without the asynchronous clipboard, the focus kept', async ({
     page,
   }) => {
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as { share?: unknown }).share;
+      // As on a page served without HTTPS.
+      Object.defineProperty(Navigator.prototype, 'clipboard', { get: () => undefined });
+      const copied: string[] = [];
+      (window as unknown as { copied: string[] }).copied = copied;
+      // What the copy command takes: the selection of the field it runs in.
+      document.addEventListener('copy', (event) => {
+        const field = event.target as HTMLTextAreaElement;
+        copied.push(field.value.slice(field.selectionStart, field.selectionEnd));
+      });
+    });
+    const { sheet } = await openFirstCut(page, 'Mamoudzou');
+    const texts = await sheetTexts(sheet);
+    const button = sheet.getByRole('button', { name: SHARE, exact: true });
+
+    await button.focus();
+    await page.keyboard.press('Enter');
+
+    await expect(sheet.getByRole('status')).toHaveText('Texte copié');
+    const copied = await page.evaluate(() => (window as unknown as { copied: string[] }).copied);
+    expect(copied).toEqual([expectedShareText('Mamoudzou', texts)]);
+    await expect(button).toBeFocused();
+  });
+
+  test('offers both actions as named buttons at least 48 by 48, reached by the keyboard', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const { sheet } = await openFirstCut(page, 'Mamoudzou');
     for (const name of [SHARE, CALENDAR]) {
       const button = sheet.getByRole('button', { name, exact: true });
@@ -151,14 +181,25 @@ test.describe('sharing a cut', () => {
       expect(box.height).toBeGreaterThanOrEqual(48);
       expect(box.width).toBeGreaterThanOrEqual(48);
     }
-    // The details scroll region takes the focus, then the buttons in turn.
+    // The details scroll region takes the focus, then the buttons in turn; a button's focus
+    // ring is its own, the region around it draws none.
+    const region = sheet.getByRole('region', { name: 'Détail de la coupure' });
+    const regionRing = () => region.evaluate((el) => getComputedStyle(el).outlineStyle);
     const focused: string[] = [];
     for (let i = 0; i < 6; i += 1) {
       await page.keyboard.press('Tab');
-      focused.push(await page.evaluate(() => document.activeElement?.textContent ?? ''));
+      const text = await page.evaluate(() => document.activeElement?.textContent ?? '');
+      focused.push(text);
+      if (text === SHARE || text === CALENDAR) expect(await regionRing()).toBe('none');
     }
     expect(focused).toContain(SHARE);
     expect(focused).toContain(CALENDAR);
+    // Enter on a focused button does what a press does.
+    while ((await page.evaluate(() => document.activeElement?.textContent)) !== SHARE) {
+      await page.keyboard.press('Tab');
+    }
+    await page.keyboard.press('Enter');
+    await expect(sheet.getByRole('status')).toHaveText('Texte copié');
   });
 });
 

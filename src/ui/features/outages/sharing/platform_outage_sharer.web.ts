@@ -1,6 +1,5 @@
-import { setStringAsync } from 'expo-clipboard';
-
 import { CONNECTION_ADVICE } from '../views/connection_advice';
+import { copyText } from './copy_text';
 import type { OutageCalendarEvent } from './outage_calendar_event';
 import { OutageSharer, type CalendarOutcome, type ShareOutcome } from './outage_sharer';
 import { SharingException } from './sharing_exception';
@@ -27,7 +26,7 @@ export class PlatformOutageSharer extends OutageSharer {
     }
     let copied = false;
     try {
-      copied = await setStringAsync(text);
+      copied = await copyText(text);
     } catch {
       copied = false;
     }
