@@ -1,7 +1,10 @@
 import type { OutageCalendarEvent } from './outage_calendar_event';
 
-/** How a share ended, as far as the platform tells. */
-export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+/**
+ * How a share ended, as far as the platform tells: shared or dismissed in the share sheet, the
+ * text copied instead, or the share sheet opened without telling more (Android).
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed' | 'opened';
 
 /**
  * How an addition to the calendar ended: saved or canceled in the system's editor, the editor

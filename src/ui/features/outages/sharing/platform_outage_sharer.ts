@@ -17,8 +17,9 @@ export class PlatformOutageSharer extends OutageSharer {
     } catch {
       throw new SharingException('Le partage n’a pas pu s’ouvrir.');
     }
-    // Android's chooser does not tell whether anything was sent: it says shared once it closed.
-    return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
+    if (result.action === Share.dismissedAction) return 'dismissed';
+    // Android answers as soon as its chooser opens, and never tells whether anything was sent.
+    return Platform.OS === 'android' ? 'opened' : 'shared';
   }
 
   override async addToCalendar(event: OutageCalendarEvent): Promise<CalendarOutcome> {

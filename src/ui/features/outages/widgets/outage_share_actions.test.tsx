@@ -60,25 +60,34 @@ afterEach(() => {
 
 describe('sharing a cut from its details sheet', () => {
   it.each([
-    { action: Share.sharedAction, outcome: 'Texte partagé' },
-    { action: Share.dismissedAction, outcome: 'Partage annulé' },
-  ])('hands its text to the share sheet and says $outcome', async ({ action, outcome }) => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action });
-    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
-    const { sheet, repository, store } = await openCutSheet();
-    const calls = [...repository.calls];
+    { os: 'ios', action: Share.sharedAction, outcome: 'Texte partagé' },
+    { os: 'ios', action: Share.dismissedAction, outcome: 'Partage annulé' },
+    // Android's answer comes as its chooser opens: whether anything is sent is not known.
+    { os: 'android', action: Share.sharedAction, outcome: 'Partage ouvert' },
+  ] as const)(
+    'hands its text to the share sheet on $os and says $outcome',
+    async ({ os, action, outcome }) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const share = jest.spyOn(Share, 'share').mockResolvedValue({ action });
+      const announce = jest.spyOn(
+        AccessibilityInfo,
+        os === 'ios' ? 'announceForAccessibilityWithOptions' : 'announceForAccessibility',
+      );
+      const { sheet, repository, store } = await openCutSheet();
+      const calls = [...repository.calls];
 
-    await press(sheet, 'Partager');
+      await press(sheet, 'Partager');
 
-    expect(share).toHaveBeenCalledTimes(1);
-    expect(share.mock.calls[0][0]).toEqual({ message: TOMORROW_TEXT, title: 'Coupure d’eau' });
-    expect(within(sheet).getByTestId('share-outcome')).toHaveTextContent(outcome);
-    // Said once the share sheet has given the focus back.
-    await waitUntil(() => announce.mock.calls.some(([text]) => text === outcome));
-    // Everything came from the sheet: nothing asked of the service, nothing kept.
-    expect(repository.calls).toEqual(calls);
-    expect(store.saved).toEqual([]);
-  });
+      expect(share).toHaveBeenCalledTimes(1);
+      expect(share.mock.calls[0][0]).toEqual({ message: TOMORROW_TEXT, title: 'Coupure d’eau' });
+      expect(within(sheet).getByTestId('share-outcome')).toHaveTextContent(outcome);
+      // Said once the share sheet has given the focus back.
+      await waitUntil(() => announce.mock.calls.some(([text]) => text === outcome));
+      // Everything came from the sheet: nothing asked of the service, nothing kept.
+      expect(repository.calls).toEqual(calls);
+      expect(store.saved).toEqual([]);
+    },
+  );
 
   it('says so when the share sheet cannot open', async () => {
     jest.spyOn(Share, 'share').mockRejectedValue(new Error('no activity'));

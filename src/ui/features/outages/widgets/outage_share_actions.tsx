@@ -20,6 +20,7 @@ const SHARE_OUTCOMES: Record<ShareOutcome, string> = {
   shared: 'Texte partagé',
   copied: 'Texte copié',
   dismissed: 'Partage annulé',
+  opened: 'Partage ouvert',
 };
 
 const CALENDAR_OUTCOMES: Record<CalendarOutcome, string> = {
