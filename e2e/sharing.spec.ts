@@ -67,7 +67,7 @@ function expectedShareText(commune: string, texts: Awaited<ReturnType<typeof she
 }
 
 /** Records what the page hands the Web Share API, which the test's browser lacks on Linux. */
-async function fakeWebShare(page: Page, answer: 'resolve' | 'abort') {
+async function fakeWebShare(page: Page, answer: 'resolve' | 'abort' | 'refuse') {
   await page.addInitScript((how) => {
     const shared: unknown[] = [];
     (window as unknown as { shared: unknown[] }).shared = shared;
@@ -75,9 +75,9 @@ async function fakeWebShare(page: Page, answer: 'resolve' | 'abort') {
       configurable: true,
       value: (data: unknown) => {
         shared.push(data);
-        return how === 'resolve'
-          ? Promise.resolve()
-          : Promise.reject(new DOMException('Share canceled', 'AbortError'));
+        if (how === 'resolve') return Promise.resolve();
+        const name = how === 'abort' ? 'AbortError' : 'NotAllowedError';
+        return Promise.reject(new DOMException('Share refused', name));
       },
     });
     Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
@@ -120,6 +120,20 @@ test.describe('sharing a cut', () => {
     await sheet.getByRole('button', { name: SHARE, exact: true }).click();
 
     await expect(sheet.getByRole('status')).toHaveText('Partage annulé');
+  });
+
+  test('copies the text when the browser refuses to share it', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await fakeWebShare(page, 'refuse');
+    const { sheet } = await openFirstCut(page, 'Mamoudzou');
+    const texts = await sheetTexts(sheet);
+
+    await sheet.getByRole('button', { name: SHARE, exact: true }).click();
+
+    await expect(sheet.getByRole('status')).toHaveText('Texte copié');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      expectedShareText('Mamoudzou', texts),
+    );
   });
 
   test('copies the text where the browser cannot share, saying so', async ({ page, context }) => {
