@@ -1,3 +1,5 @@
+import ICAL from 'ical.js';
+
 import { icsUtc, readIcs } from '../../../../../test/ics/read_ics';
 import type { OutageCalendarEvent } from './outage_calendar_event';
 import { outageIcs, outageIcsFileName } from './outage_ics';
@@ -65,5 +67,29 @@ describe('outageIcs', () => {
     { start: '2026-12-21T23:30:00Z', name: 'coupure-2026-12-22.ics' },
   ])('names the file after the day in Mayotte: $start', ({ start, name }) => {
     expect(outageIcsFileName({ ...event, start: new Date(start) })).toBe(name);
+  });
+});
+
+describe('outageIcs, read by a calendar library', () => {
+  it.each([
+    { kind: 'a cut with an end', end: new Date('2026-12-22T03:00:00Z') },
+    { kind: 'a cut without an announced end', end: null },
+  ])('gives $kind with its instants, texts and reminder', ({ end }) => {
+    const cut = { ...event, end };
+    const calendar = new ICAL.Component(ICAL.parse(outageIcs(cut, stamp)));
+    const vevents = calendar.getAllSubcomponents('vevent');
+    expect(vevents).toHaveLength(1);
+    const vevent = new ICAL.Event(vevents[0]);
+
+    expect(vevent.uid).toBe(cut.uid);
+    expect(vevent.startDate.toJSDate()).toEqual(new Date('2026-12-21T15:00:00Z'));
+    expect(vevent.startDate.zone?.tzid).toBe('UTC');
+    // Without an end the library takes the event to end as it starts, as RFC 5545 says.
+    expect(vevent.endDate.toJSDate()).toEqual(end ?? new Date('2026-12-21T15:00:00Z'));
+    expect(vevent.summary).toBe(cut.title);
+    expect(vevent.location).toBe(cut.location);
+    expect(vevent.description).toBe(cut.notes);
+    const alarm = vevents[0].getFirstSubcomponent('valarm')!;
+    expect(alarm.getFirstPropertyValue('trigger')?.toString()).toBe('-PT1H');
   });
 });
