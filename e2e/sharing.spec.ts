@@ -267,6 +267,27 @@ test.describe('adding a cut to the calendar', () => {
     });
   }
 
+  test('says so when the file’s writer cannot be fetched, and downloads on the next press', async ({
+    page,
+  }) => {
+    let blocked = true;
+    await page.route('**/_expo/static/js/web/outage_ics-*.js', (route) =>
+      blocked ? route.abort('internetdisconnected') : route.continue(),
+    );
+    const { sheet } = await openFirstCut(page, 'Mamoudzou');
+    const button = sheet.getByRole('button', { name: CALENDAR, exact: true });
+
+    await button.click();
+    await expect(sheet.getByRole('status')).toHaveText(
+      'Le fichier d’agenda n’a pas pu être préparé. Vérifiez votre connexion puis réessayez.',
+    );
+
+    blocked = false;
+    const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+    const ics = readIcs(readFileSync((await download.path())!, 'utf8'));
+    expect(ics.components).toEqual(['VCALENDAR', 'VEVENT', 'VALARM']);
+  });
+
   test('still downloads offline once the app is installed: its writer is part of the shell', async ({
     page,
     context,
