@@ -1,6 +1,7 @@
 /**
- * Puts `text` on the clipboard, in the browser; false when the browser refuses. A page served
- * without HTTPS has no asynchronous clipboard, and the older command still works there.
+ * Puts `text` on the clipboard, in the browser; false, never a throw, when the browser refuses.
+ * A page served without HTTPS has no asynchronous clipboard, and the older command still works
+ * there.
  */
 export async function copyText(text: string): Promise<boolean> {
   if (navigator.clipboard !== undefined) {
@@ -18,10 +19,10 @@ export async function copyText(text: string): Promise<boolean> {
   field.setAttribute('aria-hidden', 'true');
   field.style.cssText = 'position:fixed;top:0;left:0;opacity:0;pointer-events:none';
   document.body.append(field);
-  // The command copies the selection of the focused element.
-  field.focus({ preventScroll: true });
-  field.select();
   try {
+    // The command copies the selection of the focused element.
+    field.focus({ preventScroll: true });
+    field.select();
     return document.execCommand('copy');
   } catch {
     return false;

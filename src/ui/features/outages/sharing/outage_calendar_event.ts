@@ -1,5 +1,6 @@
 import type { City } from '../../../../domain/entities/city';
-import { OPEN_END_TEXT, type SharedCut } from './outage_share_text';
+import { OPEN_END_TEXT } from '../open_end_text';
+import type { SharedCut } from './outage_share_text';
 
 /** How long before a cut begins the calendar reminds the resident to store water. */
 export const REMINDER_MINUTES_BEFORE = 60;
@@ -19,6 +20,7 @@ export interface OutageCalendarEvent {
 
 export function outageCalendarEvent(cut: SharedCut, city: City): OutageCalendarEvent {
   const { outage } = cut;
+  const title = outage.title.trim();
   const localities = outage.location.trim();
   const notes = [outage.description.trim()];
   if (cut.end === null) notes.push(`Fin de la coupure : ${OPEN_END_TEXT}.`);
@@ -26,7 +28,7 @@ export function outageCalendarEvent(cut: SharedCut, city: City): OutageCalendarE
     // The service's identifier is any text: encoded, it can break neither the calendar file's
     // syntax nor the address-like form a UID takes.
     uid: `${encodeURIComponent(outage.id)}@hydrelle.yt`,
-    title: outage.title.trim() !== '' ? outage.title.trim() : `Coupure d’eau à ${city.name}`,
+    title: title !== '' ? title : `Coupure d’eau à ${city.name}`,
     start: cut.start.toDate(),
     end: cut.end === null ? null : cut.end.toDate(),
     location:

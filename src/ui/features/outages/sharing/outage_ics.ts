@@ -1,6 +1,7 @@
 import ical, { ICalAlarmType } from 'ical-generator';
 
-import { MAYOTTE_OFFSET_MS } from '../../../../core/time/mayotte_offset';
+import { Instant } from '../../../../core/time/instant';
+import { MayotteDateUtils } from '../../../core/date_utils';
 import type { OutageCalendarEvent } from './outage_calendar_event';
 
 /**
@@ -29,6 +30,8 @@ export function outageIcs(event: OutageCalendarEvent, stamp: Date): string {
 
 /** A file name saying what the file is and which day (in Mayotte), made of nothing the service sent. */
 export function outageIcsFileName(event: OutageCalendarEvent): string {
-  const day = new Date(event.start.getTime() + MAYOTTE_OFFSET_MS).toISOString().slice(0, 10);
+  const day = MayotteDateUtils.toMayotteTime(Instant.fromDate(event.start))
+    .toISOString()
+    .slice(0, 10);
   return `coupure-${day}.ics`;
 }

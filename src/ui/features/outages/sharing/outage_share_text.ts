@@ -2,6 +2,7 @@ import type { Instant } from '../../../../core/time/instant';
 import type { City } from '../../../../domain/entities/city';
 import type { Outage } from '../../../../domain/entities/outage';
 import { MayotteDateUtils } from '../../../core/date_utils';
+import { OPEN_END_TEXT } from '../open_end_text';
 
 /** A cut as its details sheet shows it: the period's instants and the outage it stands for. */
 export interface SharedCut {
@@ -9,8 +10,6 @@ export interface SharedCut {
   readonly end: Instant | null;
   readonly outage: Outage;
 }
-
-export const OPEN_END_TEXT = 'Horaire non communiqué';
 
 /**
  * The text a resident passes on in a message: it must stand on its own, read by someone who has

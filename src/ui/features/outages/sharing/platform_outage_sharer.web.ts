@@ -24,13 +24,7 @@ export class PlatformOutageSharer extends OutageSharer {
         // Refused (no activation left, a policy, a busy share sheet): the clipboard still works.
       }
     }
-    let copied = false;
-    try {
-      copied = await copyText(text);
-    } catch {
-      copied = false;
-    }
-    if (!copied) throw new SharingException('Le texte n’a pas pu être copié.');
+    if (!(await copyText(text))) throw new SharingException('Le texte n’a pas pu être copié.');
     return 'copied';
   }
 

@@ -57,6 +57,7 @@ import { useAppTheme } from '../../../core/use_app_theme';
 import { OutageViewState, type OutageViewModel } from '../viewmodels/outage_viewmodel';
 import type { OutageSharer } from '../sharing/outage_sharer';
 import { SHORT_SCHEDULE_LENGTH } from '../viewmodels/water_timeline';
+import { OPEN_END_TEXT } from '../open_end_text';
 import { CityStatusCard, cityStatusLabel } from '../widgets/city_status_card';
 import { CONNECTION_ADVICE } from './connection_advice';
 import { useLoadTransitions } from './load_transitions';
@@ -837,9 +838,7 @@ const _PeriodDetailsSheet = function PeriodDetailsSheet({
             inset={inset}
             label="Fin"
             value={
-              period.end === null
-                ? 'Horaire non communiqué'
-                : MayotteDateUtils.formatDateTime(period.end)
+              period.end === null ? OPEN_END_TEXT : MayotteDateUtils.formatDateTime(period.end)
             }
           />
           {outage !== null && outage.description.trim() !== '' ? (

@@ -15,6 +15,7 @@ import { labelText } from '../../../core/design_system/label_text';
 import { wordSafeInRow } from '../../../core/design_system/word_safe_in_row';
 import { FixedColors, panelShadow } from '../../../core/theme';
 import { useAppTheme } from '../../../core/use_app_theme';
+import { OPEN_END_TEXT } from '../open_end_text';
 
 interface CityStatusCardProps {
   city: City;
@@ -40,7 +41,7 @@ const FACES = {
     status: 'Coupure en cours',
     explanation: 'L’alimentation en eau est interrompue dans votre zone.',
     heading: 'Retour prévu',
-    noEnd: 'Horaire non communiqué',
+    noEnd: OPEN_END_TEXT,
   },
 } as const;
 

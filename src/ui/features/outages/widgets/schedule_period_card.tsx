@@ -11,6 +11,7 @@ import { Touchable } from '../../../core/design_system/touchable';
 import { wordSafe } from '../../../core/design_system/word_safe';
 import { FixedColors } from '../../../core/theme';
 import { useAppTheme } from '../../../core/use_app_theme';
+import { OPEN_END_TEXT } from '../open_end_text';
 
 interface SchedulePeriodCardProps {
   period: WaterPeriod;
@@ -32,7 +33,7 @@ export function SchedulePeriodCard({ period, onTap, ref }: SchedulePeriodCardPro
   const status = isOutage ? 'Coupure programmée' : 'Eau disponible';
   const start = MayotteDateUtils.formatDateTime(period.start);
   const end = period.end === null ? null : MayotteDateUtils.formatDateTime(period.end);
-  const timeLine = `${start} → ${end ?? 'Horaire non communiqué'}`;
+  const timeLine = `${start} → ${end ?? OPEN_END_TEXT}`;
   const label = `${status}, du ${start} au ${end ?? 'Sans horaire de fin'}`;
   // The button's label says it all; a browser would read its texts beside it, in browse mode.
   const drawnOnly = Platform.OS === 'web' ? { 'aria-hidden': true } : null;
