@@ -438,12 +438,17 @@ describe('a new export swapped into the folder', () => {
     return other;
   }
 
-  it('is served from the next request on, headers and Node’s own answers included', async () => {
+  /** A built site swapped into a folder of its own, and a server over that folder. */
+  async function servedSite() {
     const parent = mkdtempSync(join(tmpdir(), 'served-'));
     folders.push(parent);
     const served = join(parent, 'dist');
     swapIntoPlace(builtSite().dir, served);
-    const site = await startSiteServer({ dir: served, port: 0 });
+    return { served, site: await startSiteServer({ dir: served, port: 0 }) };
+  }
+
+  it('is served from the next request on, headers and Node’s own answers included', async () => {
+    const { served, site } = await servedSite();
     try {
       expect((await send(`${site.origin}/`)).body.toString()).toContain(BUNDLE);
       swapIntoPlace(otherSite(), served);
@@ -461,11 +466,7 @@ describe('a new export swapped into the folder', () => {
   });
 
   it('goes on serving the last site while the folder holds none, and the next one once it does', async () => {
-    const parent = mkdtempSync(join(tmpdir(), 'served-'));
-    folders.push(parent);
-    const served = join(parent, 'dist');
-    swapIntoPlace(builtSite().dir, served);
-    const site = await startSiteServer({ dir: served, port: 0 });
+    const { served, site } = await servedSite();
     try {
       const broken = exportedFolder();
       swapIntoPlace(broken, served);

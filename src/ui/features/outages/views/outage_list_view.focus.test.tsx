@@ -148,17 +148,21 @@ describe.each([
     ]);
   });
 
-  it('a choice in the picker: the indicator takes the focus, then the card, then its label', async () => {
-    const repository = new FakeOutageRepository().setOutages(mamoudzou.id, [inProgress]);
-    await renderScreen({ repository });
-    repository.holdOutages();
+  /** From the first-launch view, with what was said and focused before forgotten. */
+  async function chooseMamoudzouInThePicker() {
     fireEvent.press(await screen.findByRole('button', { name: 'Choisir ma ville' }));
     await screen.findByTestId('bottom-sheet');
     jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
     jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions).mockClear();
-
     fireEvent.press(screen.getByRole('button', { name: mamoudzou.name }));
     await waitUntil(() => screen.queryByTestId('bottom-sheet') === null);
+  }
+
+  it('a choice in the picker: the indicator takes the focus, then the card, then its label', async () => {
+    const repository = new FakeOutageRepository().setOutages(mamoudzou.id, [inProgress]);
+    await renderScreen({ repository });
+    repository.holdOutages();
+    await chooseMamoudzouInThePicker();
     await act(async () => repository.releaseOutages(0));
     await waitUntil(() => told().length === 3);
 
@@ -173,13 +177,7 @@ describe.each([
   it('a choice in the picker answered at once: the card takes the focus once, then its label', async () => {
     const repository = new FakeOutageRepository().setOutages(mamoudzou.id, [inProgress]);
     await renderScreen({ repository });
-    fireEvent.press(await screen.findByRole('button', { name: 'Choisir ma ville' }));
-    await screen.findByTestId('bottom-sheet');
-    jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
-    jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions).mockClear();
-
-    fireEvent.press(screen.getByRole('button', { name: mamoudzou.name }));
-    await waitUntil(() => screen.queryByTestId('bottom-sheet') === null);
+    await chooseMamoudzouInThePicker();
     await waitUntil(() => told().length >= 2);
 
     expect(told()).toEqual(['focus city-status-card', `say ${label}${how}`]);
