@@ -50,8 +50,11 @@ export class Instant {
    * 24 hours) are rejected rather than carried into the next unit: a service that sends them is
    * broken, and carrying would show a time nobody announced. The one exception is 24:00:00,
    * the ISO 8601 end of a day, which is midnight of the next day.
+   *
+   * `zonelessOffsetMinutes`, when given, is the offset from UTC that a text without a zone is
+   * read at, in place of the device's zone.
    */
-  static parse(text: string): Instant {
+  static parse(text: string, zonelessOffsetMinutes?: number): Instant {
     const f = readCommonForm(text) ?? readFields(text);
     const fraction = f.fraction === '' ? '000000' : f.fraction.slice(0, 6).padEnd(6, '0');
     const millisecond = Number(fraction.slice(0, 3));
@@ -69,13 +72,16 @@ export class Instant {
     if (!validFields) throw new FormatException('Invalid date format', text);
 
     let epochMs: number;
-    if (f.offsetSign === null) {
+    if (f.offsetSign === null && zonelessOffsetMinutes === undefined) {
       epochMs = localWallClockToEpochMs(year, month, day, hour, minute, second, millisecond);
     } else {
       if (f.offsetHours > 23 || f.offsetMinutes > 59) {
         throw new FormatException('Invalid date format', text);
       }
-      const offsetMinutes = f.offsetSign * (f.offsetHours * 60 + f.offsetMinutes);
+      const offsetMinutes =
+        f.offsetSign === null
+          ? (zonelessOffsetMinutes ?? 0)
+          : f.offsetSign * (f.offsetHours * 60 + f.offsetMinutes);
       epochMs =
         daysFromCivil(year, month, day) * MS_PER_DAY +
         ((hour * 60 + minute - offsetMinutes) * 60 + second) * 1000 +

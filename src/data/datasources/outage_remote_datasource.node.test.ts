@@ -149,10 +149,6 @@ describe('OutageRemoteDataSourceImpl over a real HTTP server', () => {
       connection('la réponse doit être un objet (trouvé : un tableau)'),
       null,
     ],
-    ['a status other than success', 200, '{"status":"error","data":[]}', [], null],
-    ['a status of another case', 200, '{"status":"Success","data":[]}', [], null],
-    ['no data', 200, '{"status":"success"}', [], null],
-    ['null data', 200, '{"status":"success","data":null}', [], null],
     [
       'data of the wrong type',
       200,
@@ -184,6 +180,35 @@ describe('OutageRemoteDataSourceImpl over a real HTTP server', () => {
     ];
     expect(results).toStrictEqual([listOutcome, listOutcome, alertOutcome]);
     expect(JSON.stringify(results)).not.toContain('secret');
+  });
+
+  // Only the outages say whether the water runs: an answer without them must never read as a
+  // day without cuts. No commune and no alert mislead nobody.
+  it.each<[string, string]>([
+    ['a status other than success', '{"status":"error","data":[]}'],
+    ['an error status without data', '{"status":"error"}'],
+    ['a status of another case', '{"status":"Success","data":[]}'],
+    ['no status', '{"data":[]}'],
+    ['no data', '{"status":"success"}'],
+    ['null data', '{"status":"success","data":null}'],
+  ])('answers %s: no commune, no alert, and the outages fail', async (_name, body) => {
+    server.answer(200, body);
+    const source = dataSource();
+    const results = [
+      await outcome(source.fetchCities()),
+      await outcome(source.fetchOutages('c1')),
+      await outcome(source.fetchActiveAlert()),
+    ];
+    expect(results).toStrictEqual([
+      [],
+      message('Le service n’a pas donné le planning des coupures.'),
+      null,
+    ]);
+  });
+
+  it('reads an empty outage list of a successful answer as no cut', async () => {
+    server.answer(200, envelope([]));
+    expect(await dataSource().fetchOutages('c1')).toStrictEqual([]);
   });
 
   describe('when the exchange fails, in French, with the platform’s words in parentheses', () => {

@@ -45,6 +45,7 @@ export interface OutageRemoteDataSourceOptions {
 
 const DEFAULT_TIMEOUT_MS = 15_000;
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+export const NO_SCHEDULE_MESSAGE = 'Le service n’a pas donné le planning des coupures.';
 
 export class OutageRemoteDataSourceImpl extends OutageRemoteDataSource {
   private readonly _client: HttpClient;
@@ -71,7 +72,10 @@ export class OutageRemoteDataSourceImpl extends OutageRemoteDataSource {
       // Encoded so that "&", "=", "#", "?" or a space in an identifier cannot add query members
       // or cut the address: the service receives the very identifier it sent.
       const data = await this._fetchData(`/outages?city_id=${encodeQueryValue(cityId)}`);
-      return data === null ? [] : readRecords(data, OutageDto.fromJson);
+      // An answer without a schedule is not a day without cuts: reading it as an empty list
+      // would tell the resident that the water runs when the service could not say.
+      if (data === null) throw new MessageException(NO_SCHEDULE_MESSAGE);
+      return readRecords(data, OutageDto.fromJson);
     });
   }
 

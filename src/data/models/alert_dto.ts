@@ -1,6 +1,6 @@
-import { Instant } from '../../core/time/instant';
 import { Alert } from '../../domain/entities/alert';
 import { optionalBoolean, optionalString, requireJsonObject, requireString } from './json_reading';
+import { parseServiceInstant } from './service_instant';
 
 export interface AlertDtoFields {
   id: string;
@@ -39,8 +39,8 @@ export class AlertDto {
 
   /** Fails with a FormatException when an instant text cannot be read, although neither is kept. */
   toDomain(): Alert {
-    Instant.parse(this.createdAt);
-    if (this.expiresAt !== null) Instant.parse(this.expiresAt);
+    parseServiceInstant(this.createdAt);
+    if (this.expiresAt !== null) parseServiceInstant(this.expiresAt);
     return new Alert({ message: this.message });
   }
 }

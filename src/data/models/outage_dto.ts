@@ -1,4 +1,3 @@
-import { Instant } from '../../core/time/instant';
 import { Outage } from '../../domain/entities/outage';
 import {
   isMissing,
@@ -11,6 +10,7 @@ import {
   requireString,
   type JsonObject,
 } from './json_reading';
+import { parseServiceInstant } from './service_instant';
 
 export interface OutageDtoFields {
   id: string;
@@ -78,8 +78,8 @@ export class OutageDto {
       id: this.id,
       title: this.title,
       location: this.location,
-      startTime: Instant.parse(this.startTime),
-      endTime: this.endTime === null ? null : Instant.parse(this.endTime),
+      startTime: parseServiceInstant(this.startTime),
+      endTime: this.endTime === null ? null : parseServiceInstant(this.endTime),
       status: this.status,
       description: this.description,
       isEmergency: this.isEmergency,
