@@ -17,6 +17,8 @@ export interface FaultSettings {
   status: Record<RouteName, number | null>;
   /** Routes whose body is not JSON (with status 200). */
   notJson: RouteName[];
+  /** Routes that answer 200 with an envelope whose "status" is "error" and no data. */
+  errorEnvelope: RouteName[];
   /** The alert route answers success with no data. */
   noAlert: boolean;
   /** API connections are dropped without an answer, as when the service is unreachable. */
@@ -32,6 +34,7 @@ export function healthySettings(): FaultSettings {
     latencyMs: 0,
     status: { cities: null, outages: null, alert: null },
     notJson: [],
+    errorEnvelope: [],
     noAlert: false,
     down: false,
     caching: 'none',
@@ -122,6 +125,7 @@ export function applyControl(
     ...base,
     status: { ...base.status },
     notJson: [...base.notJson],
+    errorEnvelope: [...base.errorEnvelope],
   };
   for (const [key, value] of Object.entries(update)) {
     switch (key) {
@@ -141,6 +145,9 @@ export function applyControl(
         break;
       case 'notJson':
         next.notJson = parseRoutes(key, value);
+        break;
+      case 'errorEnvelope':
+        next.errorEnvelope = parseRoutes(key, value);
         break;
       case 'noAlert':
         next.noAlert = parseFlag(key, value);

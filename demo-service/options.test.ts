@@ -32,6 +32,7 @@ describe('demo service options', () => {
         DEMO_DOWN: '0',
         DEMO_CACHING: 'max-age',
         DEMO_CLOCK_SHIFT_MINUTES: '15',
+        DEMO_ERROR_ENVELOPE: 'outages',
       },
     );
     expect(options.host).toBe('0.0.0.0');
@@ -40,6 +41,7 @@ describe('demo service options', () => {
       latencyMs: 250,
       status: { cities: null, outages: 503, alert: 404 },
       notJson: ['cities', 'alert'],
+      errorEnvelope: ['outages'],
       noAlert: true,
       down: false,
       caching: 'max-age',

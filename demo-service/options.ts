@@ -28,6 +28,9 @@ export const USAGE = `Usage: npx tsx demo-service/main.ts [options]
   --fail-alert CODE      answer /api/alerts/active with this status (env DEMO_FAIL_ALERT)
   --not-json ROUTES      send a body that is not JSON on these routes, comma-separated:
                          cities, outages, alert (env DEMO_NOT_JSON)
+  --error-envelope ROUTES
+                         answer 200 with {"status":"error"} and no data on these routes
+                         (env DEMO_ERROR_ENVELOPE)
   --no-alert             no active alert (env DEMO_NO_ALERT=1)
   --down                 drop every API connection without answering (env DEMO_DOWN=1)
   --caching MODE         caching headers of the answers: none (Cache-Control: no-store, the
@@ -64,6 +67,7 @@ export function parseDemoOptions(
         'fail-outages': { type: 'string' },
         'fail-alert': { type: 'string' },
         'not-json': { type: 'string' },
+        'error-envelope': { type: 'string' },
         'no-alert': { type: 'boolean' },
         down: { type: 'boolean' },
         caching: { type: 'string' },
@@ -88,6 +92,10 @@ export function parseDemoOptions(
   }
   const notJson = values['not-json'] ?? env.DEMO_NOT_JSON;
   if (notJson !== undefined) faults.notJson = parseRoutes('--not-json', notJson);
+  const errorEnvelope = values['error-envelope'] ?? env.DEMO_ERROR_ENVELOPE;
+  if (errorEnvelope !== undefined) {
+    faults.errorEnvelope = parseRoutes('--error-envelope', errorEnvelope);
+  }
   faults.noAlert = values['no-alert'] ?? envFlag(env.DEMO_NO_ALERT);
   faults.down = values.down ?? envFlag(env.DEMO_DOWN);
   const caching = values.caching ?? env.DEMO_CACHING;

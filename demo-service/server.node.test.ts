@@ -100,6 +100,18 @@ describe('the demo service', () => {
       },
     ],
     [
+      'an error envelope',
+      { errorEnvelope: ['outages'] },
+      OUTAGES,
+      async (res) => {
+        expect(res.status).toBe(200);
+        expect(await res.json()).toEqual({
+          status: 'error',
+          message: 'Service momentanément indisponible',
+        });
+      },
+    ],
+    [
       'no alert',
       { noAlert: true },
       '/alerts/active',

@@ -116,6 +116,8 @@ export function createDemoServer(options: DemoServerOptions): {
     } else if (faults.notJson.includes(route)) {
       const html = '<html><body>Service indisponible</body></html>';
       send(res, 200, html, { 'Content-Type': 'text/html; charset=utf-8', ...caching });
+    } else if (faults.errorEnvelope.includes(route)) {
+      send(res, 200, { status: 'error', message: 'Service momentanément indisponible' }, caching);
     } else if (route === 'outages' && !url.searchParams.has('city_id')) {
       send(res, 400, { status: 'error', message: 'Paramètre city_id manquant' }, caching);
     } else {

@@ -182,6 +182,28 @@ test('a 503 on the outages shows the error view, and "Réessayer" recovers', asy
   await expect(periodCards(page)).toHaveCount(3);
 });
 
+test('an outages answer that says "error" shows the error view, never running water', async ({
+  page,
+}) => {
+  await demoControl({ errorEnvelope: ['outages'] });
+  await openRemembered(page, (await cityByName('Acoua')).id);
+  await expect(
+    page.getByText('Impossible de charger les informations', { exact: true }),
+  ).toBeVisible();
+  await expect(
+    page.getByText('Le service n’a pas donné le planning des coupures.', { exact: true }),
+  ).toBeVisible();
+  await expect(page.getByText('Eau disponible')).toHaveCount(0);
+  await expect(page.getByText('Aucune coupure programmée')).toHaveCount(0);
+
+  await demoControl({ errorEnvelope: [] });
+  await page.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(statusCard(page)).toHaveAccessibleName(/^Eau disponible à Acoua\./);
+  expect(await page.evaluate(() => localStorage.getItem('selected_city_id'))).toBe(
+    (await cityByName('Acoua')).id,
+  );
+});
+
 test('without an alert the status card follows the commune selector', async ({ page }) => {
   await demoControl({ noAlert: true });
   await openRemembered(page, (await cityByName('Mamoudzou')).id);

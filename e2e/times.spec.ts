@@ -36,3 +36,37 @@ for (const name of ['Mamoudzou', 'Koungou']) {
     ).toBeVisible();
   });
 }
+
+test('a cut whose times carry no zone shows the service’s Mayotte hours on any device', async ({
+  page,
+}) => {
+  const hour = 3_600_000;
+  // Tomorrow in Mayotte, 04h00 to 06h30, written without a zone as a Mayotte service may.
+  const day = new Date(Date.now() + 3 * hour + 24 * hour).toISOString().slice(0, 10);
+  const start = Date.parse(`${day}T04:00:00+03:00`);
+  const end = Date.parse(`${day}T06:30:00+03:00`);
+  await page.route('**/api/outages?*', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: JSON.stringify({
+        status: 'success',
+        data: [
+          {
+            id: 'sans-zone',
+            title: 'Travaux',
+            cities: [{ name: 'Mamoudzou' }],
+            startTime: `${day}T04:00:00`,
+            endTime: `${day}T06:30:00`,
+          },
+        ],
+      }),
+    }),
+  );
+  await openRemembered(page, (await cityByName('Mamoudzou')).id);
+  await expect(statusCard(page)).toHaveAccessibleName(/^Eau disponible à Mamoudzou\./);
+  await expect(
+    page.getByText(`${mayotteText(start)} → ${mayotteText(end)}`, { exact: true }),
+  ).toBeVisible();
+});
