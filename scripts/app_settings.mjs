@@ -42,10 +42,10 @@ function defaultOut(platform, variant) {
 
 /**
  * The settings of one export: an option wins over the environment; a base address given by
- * neither stays absent, and the app falls back to its default. Returns a text, the reason, when
- * the command line is wrong. `forExport`: the settings of the export itself, which refuses to
- * build a variant without its own service's address, since the app's placeholder names no
- * service, unless `--placeholder-api` asks for it.
+ * neither, or only empty or blank, stays absent, and the app falls back to its default. Returns a
+ * text, the reason, when the command line is wrong. `forExport`: the settings of the export
+ * itself, which refuses to build a variant without its own service's address, since the app's
+ * placeholder names no service, unless `--placeholder-api` asks for it.
  */
 export function exportSettings(argv, env, { forExport = false } = {}) {
   let values;
@@ -72,9 +72,13 @@ export function exportSettings(argv, env, { forExport = false } = {}) {
   if (!PLATFORMS.includes(platform)) return `unknown platform ${platform}`;
   if (!VARIANTS.includes(variant)) return `unknown variant ${variant}`;
   if (values.out === '') return '--out needs a folder';
+  // An unset variable of a CI step comes as an empty or blank value: such an address, from the
+  // option or the setting, is absent, as if not given, so that it is never taken for one.
+  const address = (value) => (value === undefined || value.trim() === '' ? undefined : value);
   const settings = {
-    [SETTING_NAMES.prodApi]: values['prod-api'] ?? fromEnv(SETTING_NAMES.prodApi),
-    [SETTING_NAMES.stagingApi]: values['staging-api'] ?? fromEnv(SETTING_NAMES.stagingApi),
+    [SETTING_NAMES.prodApi]: address(values['prod-api']) ?? address(env[SETTING_NAMES.prodApi]),
+    [SETTING_NAMES.stagingApi]:
+      address(values['staging-api']) ?? address(env[SETTING_NAMES.stagingApi]),
   };
   const own = VARIANT_ADDRESS[variant];
   if (forExport && settings[own.setting] === undefined && !values['placeholder-api']) {

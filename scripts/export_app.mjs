@@ -72,12 +72,18 @@ require('tsx/cjs');
 const {
   buildSite,
   publishSite,
+  putBackLeftAside,
   removeLeftovers,
   swapIntoPlace,
   workFolder,
 } = require('./web/build_site.ts');
 
-// An export stopped midway (Ctrl-C) leaves its working folder behind, and DIR as it was.
+// An export stopped midway (Ctrl-C) leaves its working folder behind, and DIR as it was; one
+// stopped between the two renames of its swap leaves DIR's site aside, and nothing at DIR.
+const putBack = putBackLeftAside(out);
+if (putBack !== null) {
+  console.log(`${script}: put back ${putBack} at ${out}, left aside by an export that was stopped`);
+}
 for (const folder of removeLeftovers(out)) {
   console.log(`${script}: removed ${folder}, left by an export that was stopped`);
 }
@@ -127,10 +133,16 @@ if (problems.length > 0) {
   for (const p of problems) console.error(`${script}: ${p}`);
   fail();
 }
+// Stops the export at the one moment nothing is at DIR, as a kill there would: for the test of
+// the next export, which must put the site back.
+const between =
+  process.env.HYDRELLE_TEST_DIE_BETWEEN_RENAMES === '1'
+    ? () => process.kill(process.pid, 'SIGKILL')
+    : undefined;
 let kept = [];
 try {
-  if (platform === 'web') kept = publishSite(build, out);
-  else swapIntoPlace(build, out);
+  if (platform === 'web') kept = publishSite(build, out, { between });
+  else swapIntoPlace(build, out, undefined, between);
 } catch (e) {
   fail(`could not put the export in ${out}: ${e.message}`);
 }

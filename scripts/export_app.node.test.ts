@@ -6,6 +6,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import {
   chmodSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -44,8 +45,11 @@ const PROD = 'EXPO_PUBLIC_PROD_API_BASE_URL';
 const STAGING = 'EXPO_PUBLIC_STAGING_API_BASE_URL';
 const ADDRESS = 'http://127.0.0.1:9/api';
 
+/** A refused export: what, the script, its arguments and settings, the option and setting named. */
+type Refused = [string, string, string[], Record<string, string>, string, string];
+
 describe('the service address an export requires', () => {
-  it.each<[string, string, string[], Record<string, string>, string, string]>([
+  it.each<Refused>([
     ['a production web site', 'export_app.mjs', [], {}, '--prod-api', PROD],
     ['a production web site', 'export_web.mjs', [], {}, '--prod-api', PROD],
     [
@@ -78,6 +82,49 @@ describe('the service address an export requires', () => {
       'export_app.mjs',
       ['--platform', 'android'],
       { EXPO_PUBLIC_APP_VARIANT: 'staging', [PROD]: ADDRESS },
+      '--staging-api',
+      STAGING,
+    ],
+    // What a CI step passes for a variable it does not have: an empty or blank value.
+    ...['', '   '].flatMap((blank): Refused[] => [
+      [
+        `a production web site, given the option as ${JSON.stringify(blank)}`,
+        'export_web.mjs',
+        ['--prod-api', blank],
+        {},
+        '--prod-api',
+        PROD,
+      ],
+      [
+        `a production Android bundle, given the option as ${JSON.stringify(blank)}`,
+        'export_app.mjs',
+        ['--platform', 'android', '--prod-api', blank],
+        {},
+        '--prod-api',
+        PROD,
+      ],
+      [
+        `a staging site, given the option as ${JSON.stringify(blank)}`,
+        'export_app.mjs',
+        ['--variant', 'staging', '--staging-api', blank, '--prod-api', ADDRESS],
+        {},
+        '--staging-api',
+        STAGING,
+      ],
+    ]),
+    [
+      'a production site, given a blank setting',
+      'export_app.mjs',
+      [],
+      { [PROD]: '   ' },
+      '--prod-api',
+      PROD,
+    ],
+    [
+      'a staging iOS bundle, given a blank setting',
+      'export_app.mjs',
+      ['--platform', 'ios', '--variant', 'staging'],
+      { [STAGING]: ' \t ', [PROD]: ADDRESS },
       '--staging-api',
       STAGING,
     ],
@@ -123,6 +170,24 @@ describe('the service address an export requires', () => {
       'staging with its own address only',
       ['--variant', 'staging', '--staging-api', ADDRESS],
       {},
+      { [STAGING]: ADDRESS },
+    ],
+    [
+      'the setting, given a blank option',
+      ['--prod-api', '  '],
+      { [PROD]: ADDRESS },
+      { [PROD]: ADDRESS },
+    ],
+    [
+      'the own option only, the other variant’s blank one absent',
+      ['--prod-api', ADDRESS, '--staging-api', '  '],
+      {},
+      { [PROD]: ADDRESS },
+    ],
+    [
+      'the own setting only, the other variant’s blank one absent',
+      ['--variant', 'staging'],
+      { [STAGING]: ADDRESS, [PROD]: '   ' },
       { [STAGING]: ADDRESS },
     ],
   ])('is taken from %s', (_, argv, env, settings) => {
@@ -180,20 +245,29 @@ const workLeft = (cwd: string) =>
 const api = (port: number) => `http://127.0.0.1:${port}/api`;
 const bundleOf = (page: string) => /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js/.exec(page)![0];
 
+interface Run {
+  status: number | null;
+  signal: NodeJS.Signals | null;
+  stdout: string;
+  stderr: string;
+}
+
 function exportRun(cwd: string, address: string, env: Record<string, string> = {}) {
-  return new Promise<{ status: number | null; stderr: string }>((done) => {
+  return new Promise<Run>((done) => {
     const child = spawn(
       process.execPath,
       [join(ROOT, 'scripts', 'export_app.mjs'), '--out', 'dist', '--prod-api', address],
       {
         cwd,
         env: cleanEnv({ TMPDIR: join(cwd, 'tmp'), ...env }),
-        stdio: ['ignore', 'ignore', 'pipe'],
+        stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
+    let stdout = '';
     let stderr = '';
+    child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
     child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
-    child.on('exit', (status) => done({ status, stderr }));
+    child.on('close', (status, signal) => done({ status, signal, stdout, stderr }));
   });
 }
 
@@ -318,4 +392,56 @@ describe('an export over a folder a server is serving', () => {
       expect(workLeft(cwd)).toEqual([]);
     },
   );
+});
+
+describe('an export stopped between the two renames of its swap', () => {
+  let cwd: string;
+  let dist: string;
+  beforeAll(() => {
+    cwd = standInProject();
+    dist = join(cwd, 'dist');
+  });
+  afterAll(() => rmSync(cwd, { recursive: true, force: true }));
+
+  const snapshot = () => sitePaths(dist).map((p) => [p, sha256Hex(readFileSync(join(dist, p)))]);
+  const bundles = () =>
+    readdirSync(join(dist, '_expo', 'static', 'js', 'web')).filter((f) => f.endsWith('.js'));
+
+  it('has its site put back by the next export, which leaves it in place when it fails', async () => {
+    // Two versions: the site in place keeps the bundle of the one it replaced, for old tabs.
+    for (const port of [1, 2]) expect((await exportRun(cwd, api(port))).status).toBe(0);
+    expect(bundles()).toHaveLength(2);
+    const before = snapshot();
+
+    const stopped = await exportRun(cwd, api(3), { HYDRELLE_TEST_DIE_BETWEEN_RENAMES: '1' });
+    expect(stopped.signal).toBe('SIGKILL');
+    // Killed between the renames: the site is aside, its own build beside it, nothing at dist.
+    expect(existsSync(dist)).toBe(false);
+    const left = workLeft(cwd);
+    expect(left.filter((name) => name.startsWith('hydrelle-dist-previous-'))).toHaveLength(1);
+    expect(left.filter((name) => name.startsWith('hydrelle-dist-building-'))).toHaveLength(1);
+
+    const failed = await exportRun(cwd, api(4), { STAND_IN_FAILS: '1' });
+    expect(failed.status).toBe(1);
+    expect(failed.stderr).toContain('expo export failed');
+    // The site as it was before the kill, with the bundle it kept for old tabs.
+    expect(existsSync(dist)).toBe(true);
+    expect(snapshot()).toEqual(before);
+    const aside = left.find((name) => name.startsWith('hydrelle-dist-previous-'))!;
+    expect(failed.stdout).toContain(
+      `put back ${join(cwd, 'tmp', aside)} at dist, left aside by an export that was stopped`,
+    );
+    expect(readdirSync(cwd).sort()).toEqual(['assets', 'dist', 'node_modules', 'tmp']);
+    expect(workLeft(cwd)).toEqual([]);
+
+    // The next export that succeeds replaces the site put back, and keeps its bundles.
+    expect((await exportRun(cwd, api(5))).status).toBe(0);
+    expect(bundles()).toHaveLength(3);
+  }, 60_000);
+
+  it('is no reason to refuse an export whose other variant’s address is blank', async () => {
+    const result = await exportRun(cwd, api(6), { [STAGING]: '   ' });
+    expect(result.stderr).toBe('');
+    expect(result.status).toBe(0);
+  });
 });

@@ -12,7 +12,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { ICON_PATHS } from '../../src/ui/core/design_system/icon_paths';
@@ -23,6 +23,7 @@ import {
   filePath,
   keepReplacedFiles,
   publishSite,
+  putBackLeftAside,
   readWorkerSite,
   removeLeftovers,
   sha256Hex,
@@ -528,6 +529,56 @@ describe('publishing a site over the one in place', () => {
         ].sort(),
       );
       expect(workLeft().sort()).toEqual(temporary.slice(1).sort());
+    });
+
+    // No process has this number: Linux's largest is 2^22.
+    const GONE = 2 ** 22 + 1;
+    /** A folder `name` under `dir` with one file telling it apart. */
+    function folderNamed(dir: string, name: string): string {
+      mkdirSync(join(dir, name));
+      writeFileSync(join(dir, name, 'which'), name);
+      return join(dir, name);
+    }
+
+    it('puts back the newest site left aside by a stopped swap, the others going as leftovers', () => {
+      const parent = mkdtempSync(join(tmpdir(), 'publish-'));
+      const out = join(parent, 'dist');
+      // The newest by the number in its name, which is not the last by its text.
+      const newest = join(work, `hydrelle-dist-previous-${GONE}-1000`);
+      renameSync(siteLoading(OLD), newest);
+      const site = sitePaths(newest).map((p) => [p, sha256Hex(read(newest, p))]);
+      const older = [
+        folderNamed(work, `hydrelle-dist-previous-${GONE}-999`),
+        folderNamed(parent, `dist-previous-${GONE}-30`),
+      ];
+      // Newer, but never checked; and one of an export still running.
+      const building = folderNamed(work, `hydrelle-dist-building-${GONE}-2000`);
+      const running = folderNamed(work, `hydrelle-dist-previous-${process.pid}-3000`);
+
+      expect(putBackLeftAside(out, work)).toBe(newest);
+      expect(sitePaths(out).map((p) => [p, sha256Hex(read(out, p))])).toEqual(site);
+      expect(existsSync(newest)).toBe(false);
+      // Only once: the site is in place now.
+      expect(putBackLeftAside(out, work)).toBeNull();
+      expect(removeLeftovers(out, work).sort()).toEqual([...older, building].sort());
+      expect(readdirSync(parent)).toEqual(['dist']);
+      expect(workLeft()).toEqual([basename(running)]);
+    });
+
+    it.each<[string, string[], boolean]>([
+      ['when a site is in place', [`hydrelle-dist-previous-${GONE}-1`], true],
+      ['from a stopped build, never checked', [`hydrelle-dist-building-${GONE}-1`], false],
+      ['from an export still running', [`hydrelle-dist-previous-${process.pid}-1`], false],
+      ['when nothing was left', [], false],
+    ])('puts nothing back %s', (_, names, inPlace) => {
+      const parent = mkdtempSync(join(tmpdir(), 'publish-'));
+      const out = join(parent, 'dist');
+      if (inPlace) folderNamed(parent, 'dist');
+      for (const name of names) folderNamed(work, name);
+      expect(putBackLeftAside(out, work)).toBeNull();
+      expect(workLeft().sort()).toEqual([...names].sort());
+      expect(readdirSync(parent)).toEqual(inPlace ? ['dist'] : []);
+      if (inPlace) expect(readFileSync(join(out, 'which'), 'utf8')).toBe('dist');
     });
   });
 });

@@ -407,9 +407,16 @@ export function workFolder(
  * only over an empty one, so it takes two renames: the folder at `out` aside, then `built` in
  * its place. Between the two, microseconds apart, nothing is at `out`; the app's server goes on
  * answering from the site it has read, and no reader ever finds a folder half written or empty.
- * If the second rename fails, the first is undone.
+ * An export stopped right there leaves the site aside, which the next one puts back
+ * (putBackLeftAside). If the second rename fails, the first is undone. `between` runs after the
+ * first rename: a test stops the process there.
  */
-export function swapIntoPlace(built: string, out: string, temporary = tmpdir()): void {
+export function swapIntoPlace(
+  built: string,
+  out: string,
+  temporary = tmpdir(),
+  between: () => void = () => {},
+): void {
   const target = resolve(out);
   if (!existsSync(target)) {
     renameSync(built, target);
@@ -417,6 +424,7 @@ export function swapIntoPlace(built: string, out: string, temporary = tmpdir()):
   }
   const aside = workFolder(target, 'previous', temporary);
   renameSync(target, aside);
+  between();
   try {
     renameSync(built, target);
   } catch (e) {
@@ -426,28 +434,62 @@ export function swapIntoPlace(built: string, out: string, temporary = tmpdir()):
   rmSync(aside, { recursive: true, force: true });
 }
 
-/** Removes the folders that exports to `out` left behind when they were killed. */
-export function removeLeftovers(out: string, temporary = tmpdir()): string[] {
-  const alive = (pid: number) => {
-    try {
-      process.kill(pid, 0);
-      return true;
-    } catch (e) {
-      return (e as NodeJS.ErrnoException).code === 'EPERM';
-    }
-  };
-  const removed: string[] = [];
+/** Whether the process `pid` runs; one of another user counts as running. */
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+interface Leftover {
+  path: string;
+  step: 'building' | 'previous';
+  /** When the folder was named, in milliseconds. */
+  time: number;
+}
+
+/** The working folders of exports to `out` whose process is gone: stopped before they ended. */
+function leftovers(out: string, temporary: string): Leftover[] {
+  const found: Leftover[] = [];
   for (const { dir, prefix } of workFolders(out, temporary)) {
     if (!existsSync(dir)) continue;
     const escaped = prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    const pattern = new RegExp(`^${escaped}(?:building|previous)-(\\d+)-\\d+$`);
+    const pattern = new RegExp(`^${escaped}(building|previous)-(\\d+)-(\\d+)$`);
     for (const entry of readdirSync(dir)) {
-      const found = pattern.exec(entry);
-      if (found === null || alive(Number(found[1]))) continue;
-      rmSync(join(dir, entry), { recursive: true, force: true });
-      removed.push(join(dir, entry));
+      const name = pattern.exec(entry);
+      if (name === null || alive(Number(name[2]))) continue;
+      const step = name[1] as Leftover['step'];
+      found.push({ path: join(dir, entry), step, time: Number(name[3]) });
     }
   }
+  return found;
+}
+
+/**
+ * Puts back at `out` the site that an export stopped between the two renames of its swap left
+ * aside, with nothing at `out`: removed as a leftover, it would leave no site and none of the
+ * files that old tabs load, should the next export fail too. Of several, the newest by the time
+ * in its name; removeLeftovers removes the others. Returns the folder put back, or null.
+ */
+export function putBackLeftAside(out: string, temporary = tmpdir()): string | null {
+  const target = resolve(out);
+  if (existsSync(target)) return null;
+  const [newest] = leftovers(target, temporary)
+    .filter((folder) => folder.step === 'previous')
+    .sort((a, b) => b.time - a.time);
+  if (newest === undefined) return null;
+  mkdirSync(dirname(target), { recursive: true });
+  renameSync(newest.path, target);
+  return newest.path;
+}
+
+/** Removes the folders that exports to `out` left behind when they were killed. */
+export function removeLeftovers(out: string, temporary = tmpdir()): string[] {
+  const removed = leftovers(out, temporary).map((folder) => folder.path);
+  for (const path of removed) rmSync(path, { recursive: true, force: true });
   return removed;
 }
 
@@ -458,9 +500,13 @@ export function removeLeftovers(out: string, temporary = tmpdir()): string[] {
 export function publishSite(
   built: string,
   out: string,
-  { now = new Date(), temporary = tmpdir() }: { now?: Date; temporary?: string } = {},
+  {
+    now = new Date(),
+    temporary = tmpdir(),
+    between,
+  }: { now?: Date; temporary?: string; between?: () => void } = {},
 ): string[] {
   const kept = keepReplacedFiles(resolve(out), built, now);
-  swapIntoPlace(built, out, temporary);
+  swapIntoPlace(built, out, temporary, between);
   return kept;
 }
