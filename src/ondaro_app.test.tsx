@@ -72,6 +72,79 @@ describe('OndaroAppFrame', () => {
   });
 });
 
+describe('OndaroAppFrame over a start the page began', () => {
+  function startedGraph(repository: FakeOutageRepository) {
+    const viewModel = new OutageViewModel(
+      new GetOutagesUseCase(repository),
+      new InMemorySelectedCityStore(mamoudzou.id),
+    );
+    const graph = new ObjectGraph()
+      .declare(OutageViewModel, [], () => viewModel)
+      .declare(OutageSharer, [], () => new PlatformOutageSharer());
+    return { graph, viewModel };
+  }
+  const starts = (repository: FakeOutageRepository) =>
+    repository.calls.filter((call) => call === 'getCities').length;
+
+  it('binds to the load under way without starting it again, and tells its outcome', async () => {
+    const repository = new FakeOutageRepository()
+      .setCities([mamoudzou])
+      .setOutages(mamoudzou.id, [])
+      .holdOutages();
+    const { graph, viewModel } = startedGraph(repository);
+    // The preset's platform is iOS, whose announcements queue behind VoiceOver.
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+    const drawn = jest.fn();
+    const started = viewModel.initialize();
+    await waitFor(() => expect(repository.heldCount).toBe(1));
+
+    render(
+      <OndaroAppFrame
+        config={prodConfig}
+        graph={graph}
+        dark={false}
+        startedByPage
+        onStartDrawn={drawn}
+      />,
+    );
+    expect(await screen.findByRole('progressbar')).toBeOnTheScreen();
+    await act(async () => repository.releaseOutages(0));
+    await started;
+
+    expect(await screen.findByText('Eau disponible')).toBeOnTheScreen();
+    await waitFor(() => expect(drawn).toHaveBeenCalledTimes(1));
+    expect(announced).toHaveBeenCalledWith(expect.stringMatching(/^Eau disponible à Mamoudzou/), {
+      queue: true,
+    });
+    expect(starts(repository)).toBe(1);
+  });
+
+  it('draws a start that ended before it arrived, and tells it once', async () => {
+    const repository = new FakeOutageRepository()
+      .setCities([mamoudzou])
+      .setOutages(mamoudzou.id, []);
+    const { graph, viewModel } = startedGraph(repository);
+    const drawn = jest.fn();
+    await viewModel.initialize();
+
+    render(
+      <OndaroAppFrame
+        config={prodConfig}
+        graph={graph}
+        dark={false}
+        startedByPage
+        onStartDrawn={drawn}
+      />,
+    );
+    expect(await screen.findByText('Eau disponible')).toBeOnTheScreen();
+    await waitFor(() => expect(drawn).toHaveBeenCalledTimes(1));
+    // Frames later, the screen still has not started anything of its own.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(starts(repository)).toBe(1);
+    expect(drawn).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('OndaroAppFrame under the device contrast setting', () => {
   const queries = [
     'isHighTextContrastEnabled',

@@ -12,14 +12,22 @@ import { OutageViewModel } from './ui/features/outages/viewmodels/outage_viewmod
 import { OutageListView } from './ui/features/outages/views/outage_list_view';
 import { registerServiceWorker } from './web/register_service_worker';
 
+interface OndaroAppProps {
+  /** The graph the page's start has built, on the web; else the root creates its own. */
+  graph?: ObjectGraph;
+  /** Whether the page has started the start sequence itself, so that the screen does not. */
+  startedByPage?: boolean;
+}
+
 /** The root that the entry points start: the build's configuration and the device's appearance. */
-export function OndaroApp() {
+export function OndaroApp({ graph, startedByPage = false }: OndaroAppProps) {
   const dark = useColorScheme() === 'dark';
   return (
     <OndaroAppFrame
       config={currentAppConfig()}
-      graph={createOndaroGraph}
+      graph={graph ?? createOndaroGraph}
       dark={dark}
+      startedByPage={startedByPage}
       // The worker's install downloads the shell's icons over the link that the start
       // sequence's requests need: it waits until the resident has the answer on screen.
       onStartDrawn={registerServiceWorker}
@@ -34,13 +42,20 @@ interface OndaroAppFrameProps {
   dark: boolean;
   /** Called once, when the start sequence's outcome has been drawn. */
   onStartDrawn?: () => void;
+  startedByPage?: boolean;
 }
 
 /**
  * The object graph outermost, then the theme, the safe area and the one screen. Changing `dark`
  * moves to the other theme with an animation and touches neither the graph nor the view model.
  */
-export function OndaroAppFrame({ config, graph, dark, onStartDrawn }: OndaroAppFrameProps) {
+export function OndaroAppFrame({
+  config,
+  graph,
+  dark,
+  onStartDrawn,
+  startedByPage = false,
+}: OndaroAppFrameProps) {
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
       document.title = config.appName;
@@ -52,17 +67,30 @@ export function OndaroAppFrame({ config, graph, dark, onStartDrawn }: OndaroAppF
     <ObjectGraphProvider graph={graph}>
       <AppProviders dark={dark}>
         <StatusBar style="light" />
-        <Home onStartDrawn={onStartDrawn} />
+        <Home onStartDrawn={onStartDrawn} startedByPage={startedByPage} />
         {config.showDebugBanner ? <DebugBanner /> : null}
       </AppProviders>
     </ObjectGraphProvider>
   );
 }
 
-function Home({ onStartDrawn }: { onStartDrawn?: () => void }) {
+function Home({
+  onStartDrawn,
+  startedByPage,
+}: {
+  onStartDrawn?: () => void;
+  startedByPage: boolean;
+}) {
   const viewModel = useDependency(OutageViewModel);
   const sharer = useDependency(OutageSharer);
-  return <OutageListView viewModel={viewModel} sharer={sharer} onStartDrawn={onStartDrawn} />;
+  return (
+    <OutageListView
+      viewModel={viewModel}
+      sharer={sharer}
+      onStartDrawn={onStartDrawn}
+      startedByPage={startedByPage}
+    />
+  );
 }
 
 /**

@@ -18,7 +18,9 @@ export function useLoadTransitions(
   viewModel: OutageViewModel,
   { onStart, onOutcome }: LoadTransitions,
 ) {
-  const last = useRef(viewModel.state);
+  // From the state before any start: views that arrive after a start sequence begun without
+  // them (the web page's) still tell its load, or its outcome, once they draw it.
+  const last = useRef(OutageViewState.initial);
   useLayoutEffect(() => {
     const before = last.current;
     const now = viewModel.state;
