@@ -94,6 +94,38 @@ describe('the screen reader focus', () => {
   });
 });
 
+describe('the full schedule toggle', () => {
+  // Under Jest a ref holds a stand-in for the native view: the one the toggle is drawn as is
+  // told apart by its press handler, which the testing library's element shares.
+  const pressHandlerOf = (view: unknown) =>
+    (view as { props: { onResponderRelease?: unknown } }).props.onResponderRelease;
+
+  // With the clock at 12/05 09h00 in Mayotte, four cuts on the coming days: "Voir tout".
+  const cuts = [13, 14, 15, 16].map((day) =>
+    outage({
+      id: `cut-${day}`,
+      startTime: at(`2024-05-${day}T05:00:00Z`),
+      endTime: at(`2024-05-${day}T07:00:00Z`),
+    }),
+  );
+
+  it('keeps the screen reader on the toggle as the schedule grows and shrinks', async () => {
+    const { viewModel } = await renderScreen({ remembered: mamoudzou.id, outages: cuts });
+    fireEvent.press(await screen.findByRole('button', { name: 'Voir tout' }));
+    await waitUntil(() => viewModel.showFullSchedule);
+    const collapse = await screen.findByRole('button', { name: 'Réduire' });
+    await waitUntil(() => focusedViews().length === 1);
+    const [[first]] = jest.mocked(AccessibilityInfo.setAccessibilityFocus).mock.calls;
+    expect(pressHandlerOf(first)).toBe(collapse.props.onResponderRelease);
+
+    fireEvent.press(collapse);
+    const expand = await screen.findByRole('button', { name: 'Voir tout' });
+    await waitUntil(() => focusedViews().length === 2);
+    const [, [second]] = jest.mocked(AccessibilityInfo.setAccessibilityFocus).mock.calls;
+    expect(pressHandlerOf(second)).toBe(expand.props.onResponderRelease);
+  });
+});
+
 /**
  * The focus moves and the announcements, in the order the platform was asked for them: a moved
  * focus as its view's test id or label, an announcement as its text and how it was asked.

@@ -20,7 +20,8 @@ import {
   startClockAtNowEachTest,
   waitUntil,
 } from '../../../../../test/ui/screen_fixture';
-import { _AlertCard, _DetailRow, _ErrorState } from './outage_list_view';
+import { _AlertCard, _ErrorState } from './outage_list_view';
+import { _DetailRow } from './outage_sheets';
 
 startClockAtNowEachTest();
 
@@ -123,8 +124,18 @@ describe('OutageListView bodies', () => {
     await renderScreen({ remembered: mamoudzou.id, alert });
 
     const list = await loadedBody();
-    const kinds = (list.props.data as { kind: string }[]).map((row) => row.kind);
-    expect(kinds.slice(0, rows.length)).toEqual(rows);
+    // The rows as drawn, in order, each known by a text of its own.
+    const kindOf: Record<string, string> = {
+      Mamoudzou: 'selector',
+      'Information importante': 'alert',
+      'ÉTAT DE VOTRE VILLE': 'status',
+      'Prochains changements': 'header',
+    };
+    const kinds = within(list)
+      .getAllByText(/.*/)
+      .map((text) => kindOf[String(text.props.children)])
+      .filter((kind) => kind !== undefined);
+    expect([...new Set(kinds)]).toEqual(rows);
     expect(screen.queryByText('Information importante') !== null).toBe(alert !== null);
     if (alert !== null) expect(screen.getByText(alert)).toBeOnTheScreen();
   });

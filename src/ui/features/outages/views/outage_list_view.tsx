@@ -11,9 +11,9 @@ import {
 } from 'react';
 import {
   Animated,
-  FlatList,
   Image,
   Platform,
+  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -23,20 +23,16 @@ import {
 
 import type { City } from '../../../../domain/entities/city';
 import type { WaterPeriod } from '../../../../domain/entities/water_period';
-import { WaterStatus } from '../../../../domain/entities/water_status';
 import { moveFocus } from '../../../core/accessibility/move_focus';
 import { spokenFrench } from '../../../core/accessibility/spoken_french';
 import { useStatusAnnouncer } from '../../../core/accessibility/status_announcer';
 import { toggledState } from '../../../core/accessibility/toggled_state';
-import { useKeyboardScrollRegion } from '../../../core/accessibility/use_keyboard_scroll_region';
-import { MayotteDateUtils } from '../../../core/date_utils';
 import { AppBarFrame } from '../../../core/design_system/app_bar_frame';
 import { BodyText } from '../../../core/design_system/body_text';
 import { Button } from '../../../core/design_system/button';
 import { CollapsibleText, useCollapsible } from '../../../core/design_system/collapsible_text';
 import { cssColor } from '../../../core/design_system/color';
 import { scale } from '../../../core/design_system/design_scale';
-import { Divider } from '../../../core/design_system/divider';
 import { MdiIcon } from '../../../core/design_system/icons';
 import { Isolated } from '../../../core/design_system/isolated';
 import { labelText } from '../../../core/design_system/label_text';
@@ -45,9 +41,9 @@ import { ProgressIndicator } from '../../../core/design_system/progress_indicato
 import { Touchable } from '../../../core/design_system/touchable';
 import { wordSafe } from '../../../core/design_system/word_safe';
 import { PullToRefresh } from '../../../core/platform/pull_to_refresh';
+import { usePart } from '../../../core/platform/use_part';
 import { useRedrawAt } from '../../../core/platform/use_redraw_at';
 import { useRedrawOnForeground } from '../../../core/platform/use_redraw_on_foreground';
-import { BottomSheet } from '../../../core/sheets/bottom_sheet';
 import { SheetBackground } from '../../../core/sheets/sheet_background';
 import { useSingleSheet } from '../../../core/sheets/use_single_sheet';
 import { useViewModel } from '../../../core/state/use_view_model';
@@ -57,11 +53,10 @@ import { useAppTheme } from '../../../core/use_app_theme';
 import { OutageViewState, type OutageViewModel } from '../viewmodels/outage_viewmodel';
 import type { OutageSharer } from '../sharing/outage_sharer';
 import { SHORT_SCHEDULE_LENGTH } from '../viewmodels/water_timeline';
-import { OPEN_END_TEXT } from '../open_end_text';
 import { CityStatusCard, cityStatusLabel } from '../widgets/city_status_card';
 import { CONNECTION_ADVICE } from './connection_advice';
 import { useLoadTransitions } from './load_transitions';
-import { OutageShareActions } from '../widgets/outage_share_actions';
+import { deferredViewsPart } from './outage_view_parts';
 import { SchedulePeriodCard } from '../widgets/schedule_period_card';
 
 // Every view here is written `const _Name = function Name(…)`: the hooks lint rule recognises a
@@ -73,6 +68,7 @@ const BRAND_BLUE = cssColor(FixedColors.brandBlue);
 const CUT_RED = cssColor(FixedColors.cutRed);
 const ALERT_ANIMATION_MS = 180;
 const ALERT_TITLE = 'Information importante';
+const PART_FAILURE_TEXT = `Cette partie de l’application n’a pas pu être chargée. ${CONNECTION_ADVICE}`;
 const FIRST_LAUNCH_TEXT =
   'Choisissez votre ville pour connaître immédiatement l’état de l’eau et les prochains changements.';
 
@@ -99,12 +95,15 @@ export const OutageListView = function OutageListView({
   viewModel,
   sharer,
   onStartDrawn,
+  startedByPage = false,
 }: {
   viewModel: OutageViewModel;
   /** How a cut's details sheet passes it on. */
   sharer: OutageSharer;
   /** Called once, after the first outcome (loaded, first launch or error) has been drawn. */
   onStartDrawn?: () => void;
+  /** The page started the start sequence before these views arrived: the screen binds to it. */
+  startedByPage?: boolean;
 }) {
   useViewModel(viewModel);
   // What the body works out against the clock must not go stale while the screen stays up.
@@ -116,10 +115,10 @@ export const OutageListView = function OutageListView({
 
   useEffect(() => {
     // After the first frame, once in the life of the screen, however often it is redrawn.
-    if (started.current) return;
+    if (started.current || startedByPage) return;
     started.current = true;
     requestAnimationFrame(() => void viewModel.initialize());
-  }, [viewModel]);
+  }, [viewModel, startedByPage]);
 
   // Loads the resident starts end with the focus on their result; the start sequence's does not.
   // What the screen says of a load comes after the focus it moves has landed, so that neither
@@ -159,12 +158,22 @@ export const OutageListView = function OutageListView({
       else outcomeWhenSheetGone.current = text;
     },
   });
-  // Once painted: the start is told when its outcome is on the screen.
+  // Once painted: the start is told when its outcome is on the screen, and the parts of the
+  // screen that the first frame did without are fetched ahead of the resident's first tap.
   useEffect(() => {
     if (startDrawn.current !== 'drawing') return;
     startDrawn.current = 'told';
     onStartDrawn?.();
+    deferredViewsPart.load().catch(() => {});
   });
+
+  // A part of the screen that could not be fetched is said, and fetched again on the next tap.
+  const [partFailed, setPartFailed] = useState(false);
+  const onPartFailure = useCallback(() => {
+    setPartFailed(true);
+    // On the web the notice is an alert, which the screen reader says itself.
+    if (Platform.OS !== 'web') announce(PART_FAILURE_TEXT);
+  }, [announce]);
 
   // What had the focus when a load the resident started began may have gone with the body it was
   // drawn in (the button pressed, the row of a sheet): the focus then waits on the progress
@@ -196,6 +205,16 @@ export const OutageListView = function OutageListView({
     return city !== null ? viewModel.selectCityAndSearch(city) : viewModel.initialize();
   }, [viewModel]);
 
+  // The toggle is drawn again in the other layout: the focus goes on with it.
+  const toggleRef = useRef<View>(null);
+  const toggled = useRef(false);
+  const toggling = useRef(false);
+  useLayoutEffect(() => {
+    if (!toggled.current) return;
+    toggled.current = false;
+    moveFocus(toggleRef);
+  }, [viewModel.showFullSchedule]);
+
   const { open } = sheets;
   const actions = useMemo<ScreenActions>(
     () => ({
@@ -204,14 +223,43 @@ export const OutageListView = function OutageListView({
         userStarted.current = true;
         void viewModel.selectCityAndSearch(city);
       },
-      showCityPicker: (opener) => void open({ kind: 'picker', opener }),
+      showCityPicker: (opener) => {
+        setPartFailed(false);
+        open({ kind: 'picker', opener });
+      },
       // The commune as it was when the card was touched: the sheet's content is fixed from then.
-      showPeriodDetails: (period, opener) =>
-        void open({ kind: 'period', period, city: viewModel.selectedCity, opener }),
-      toggleFullSchedule: () => viewModel.toggleFullSchedule(),
+      showPeriodDetails: (period, opener) => {
+        setPartFailed(false);
+        open({ kind: 'period', period, city: viewModel.selectedCity, opener });
+      },
+      toggleFullSchedule: () => {
+        if (toggling.current) return;
+        setPartFailed(false);
+        const toggle = () => {
+          toggled.current = true;
+          viewModel.toggleFullSchedule();
+        };
+        if (viewModel.showFullSchedule || deferredViewsPart.current !== null) {
+          toggle();
+          return;
+        }
+        toggling.current = true;
+        deferredViewsPart
+          .load()
+          .then(toggle, onPartFailure)
+          .finally(() => (toggling.current = false));
+      },
     }),
-    [viewModel, _refresh, open],
+    [viewModel, _refresh, open, onPartFailure],
   );
+
+  // A sheet asked for before its part has arrived opens once it has; one that cannot be had
+  // is given up, so that the next tap asks again.
+  const onSheetsFailure = useCallback(() => {
+    sheets.closed();
+    onPartFailure();
+  }, [sheets, onPartFailure]);
+  const sheetViews = usePart(deferredViewsPart, sheets.sheet !== null, onSheetsFailure);
 
   const onPullToRefresh = useCallback(() => {
     setRefreshing(true);
@@ -228,6 +276,7 @@ export const OutageListView = function OutageListView({
           <_AppBar onRefresh={actions.refresh} />
         </View>
         <View role="main" style={styles.main}>
+          {partFailed ? <_PartFailure /> : null}
           <_OutageListBody
             viewModel={viewModel}
             actions={actions}
@@ -235,19 +284,20 @@ export const OutageListView = function OutageListView({
             onPullToRefresh={onPullToRefresh}
             focusRef={focusTarget}
             loadingRef={loadingRef}
+            toggleRef={toggleRef}
           />
         </View>
       </SheetBackground>
       {announcer.region}
-      {sheet?.kind === 'picker' ? (
-        <_CityPickerSheet
+      {sheet?.kind === 'picker' && sheetViews !== null ? (
+        <sheetViews.CityPickerSheet
           viewModel={viewModel}
           onChoose={actions.chooseCity}
           onClosed={sheets.closed}
         />
       ) : null}
-      {sheet?.kind === 'period' ? (
-        <_PeriodDetailsSheet
+      {sheet?.kind === 'period' && sheetViews !== null ? (
+        <sheetViews.PeriodDetailsSheet
           period={sheet.period}
           city={sheet.city}
           sharer={sharer}
@@ -325,6 +375,8 @@ interface BodyProps {
   focusRef: RefObject<View | null>;
   /** Given to the progress indicator, where the focus waits during a load the resident started. */
   loadingRef: RefObject<View | null>;
+  /** Given to "Voir tout" / "Réduire", which keeps the focus from one layout to the other. */
+  toggleRef: RefObject<View | null>;
 }
 
 /** The body for the view model's current state. */
@@ -397,53 +449,68 @@ function loadedRows(viewModel: OutageViewModel): Row[] {
   return rows;
 }
 
-const LIST_FIRST_ROWS = 8;
-const LIST_BATCH_ROWS = 4;
-const LIST_WINDOW_SCREENS = 5;
-
 const rowKey = (row: Row): string => (row.kind === 'period' ? `period-${row.index}` : row.kind);
 
-// The loaded layout is one virtualised list, so that hundreds of periods scroll smoothly: the
-// selector, the alert, the status card and the header lead, the periods follow as rows.
+// The short schedule (three periods and "Voir tout") is a plain scroll view; every period at
+// once is a virtualised list, whose code on the web comes only for "Voir tout".
 const _LoadedLayout = function LoadedLayout({
   viewModel,
   actions,
   refreshing,
   onPullToRefresh,
   focusRef,
+  toggleRef,
 }: BodyProps) {
   // One renderer for the life of the layout and rows drawn from their own data, so that a
   // toggle of the full list redraws only what it changes, not every card already on screen.
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Row>) => _renderRow(item, actions, focusRef),
-    [actions, focusRef],
+    ({ item }: ListRenderItemInfo<Row>) => _renderRow(item, actions, focusRef, toggleRef),
+    [actions, focusRef, toggleRef],
   );
+  const rows = loadedRows(viewModel);
+  const full = viewModel.showFullSchedule ? deferredViewsPart.current : null;
 
   return (
     <PullToRefresh refreshing={refreshing} onRefresh={onPullToRefresh}>
-      {(refreshProps) => (
-        <FlatList
-          testID="outage-list"
-          data={loadedRows(viewModel)}
-          keyExtractor={rowKey}
-          renderItem={renderItem}
-          ItemSeparatorComponent={_Gap}
-          // A phone's first screen holds the leading rows and a few cards: those are drawn first,
-          // then the rest in small batches between frames, two screens ahead and behind at most,
-          // so that "Voir tout" answers at once however long the list. Rows are measured as they
-          // are drawn: text zoom changes their height.
-          initialNumToRender={LIST_FIRST_ROWS}
-          maxToRenderPerBatch={LIST_BATCH_ROWS}
-          windowSize={LIST_WINDOW_SCREENS}
-          contentContainerStyle={loadedStyles.listContent}
-          {...refreshProps}
-        />
-      )}
+      {(refreshProps) =>
+        full !== null ? (
+          <full.FullScheduleList
+            rows={rows}
+            rowKey={rowKey}
+            renderRow={renderItem}
+            gap={_Gap}
+            contentContainerStyle={loadedStyles.listContent}
+            {...refreshProps}
+          />
+        ) : (
+          <ScrollView
+            testID="outage-list"
+            contentContainerStyle={[loadedStyles.listContent, loadedStyles.rows]}
+            refreshControl={
+              refreshProps.onRefresh === undefined ? undefined : (
+                <RefreshControl
+                  refreshing={refreshProps.refreshing ?? false}
+                  onRefresh={refreshProps.onRefresh}
+                />
+              )
+            }
+          >
+            {rows.map((row) => (
+              <View key={rowKey(row)}>{_renderRow(row, actions, focusRef, toggleRef)}</View>
+            ))}
+          </ScrollView>
+        )
+      }
     </PullToRefresh>
   );
 };
 
-function _renderRow(item: Row, actions: ScreenActions, focusRef: RefObject<View | null>) {
+function _renderRow(
+  item: Row,
+  actions: ScreenActions,
+  focusRef: RefObject<View | null>,
+  toggleRef: RefObject<View | null>,
+) {
   switch (item.kind) {
     case 'selector':
       return <_CitySelector city={item.city} onTap={actions.showCityPicker} />;
@@ -452,7 +519,13 @@ function _renderRow(item: Row, actions: ScreenActions, focusRef: RefObject<View 
     case 'status':
       return <CityStatusCard city={item.city} period={item.period} ref={focusRef} />;
     case 'header':
-      return <_ScheduleHeader toggle={item.toggle} onToggle={actions.toggleFullSchedule} />;
+      return (
+        <_ScheduleHeader
+          toggle={item.toggle}
+          onToggle={actions.toggleFullSchedule}
+          toggleRef={toggleRef}
+        />
+      );
     case 'empty':
       return <_EmptySchedule />;
     case 'period':
@@ -485,14 +558,18 @@ const loadedStyles = StyleSheet.create({
     paddingBottom: scale.space.xxl,
   },
   gap: { height: scale.space.md },
+  // The virtualised list puts its separators between rows; the plain one, this gap.
+  rows: { gap: scale.space.md },
 });
 
 const _ScheduleHeader = function ScheduleHeader({
   toggle,
   onToggle,
+  toggleRef,
 }: {
   toggle: string | null;
   onToggle: () => void;
+  toggleRef: Ref<View>;
 }) {
   return (
     <View style={headerStyles.row}>
@@ -500,7 +577,7 @@ const _ScheduleHeader = function ScheduleHeader({
         Prochains changements
       </BodyText>
       {toggle === null ? null : (
-        <Button mode="text" onPress={onToggle} contentStyle={touchStyles.target}>
+        <Button ref={toggleRef} mode="text" onPress={onToggle} contentStyle={touchStyles.target}>
           {toggle}
         </Button>
       )}
@@ -727,184 +804,32 @@ const errorStyles = StyleSheet.create({
   title: { textAlign: 'center' },
 });
 
+/** Said and shown when a part of the screen could not be fetched; the next tap tries again. */
+const _PartFailure = function PartFailure() {
+  return (
+    <View style={partFailureStyles.frame}>
+      <BodyText role="alert" style={partFailureStyles.text}>
+        {PART_FAILURE_TEXT}
+      </BodyText>
+    </View>
+  );
+};
+
+const partFailureStyles = StyleSheet.create({
+  frame: {
+    width: '100%',
+    maxWidth: scale.contentMaxWidth,
+    alignSelf: 'center',
+    paddingHorizontal: scale.space.lg,
+    paddingTop: scale.space.md,
+  },
+  text: { textAlign: 'left' },
+});
+
 const _EmptySchedule = function EmptySchedule() {
   return <BodyText style={emptyStyles.line}>Aucun changement programmé.</BodyText>;
 };
 
 const emptyStyles = StyleSheet.create({
   line: { textAlign: 'left', marginVertical: scale.space.sm },
-});
-
-/** The city picker: the communes known to the service; a tap closes it, then loads the commune. */
-const _CityPickerSheet = function CityPickerSheet({
-  viewModel,
-  onChoose,
-  onClosed,
-}: {
-  viewModel: OutageViewModel;
-  onChoose: (city: City) => void;
-  onClosed: () => void;
-}) {
-  const theme = useAppTheme();
-  // The row count is read once; each row reads the list again when it first comes into view.
-  const [indices] = useState(() => Array.from({ length: viewModel.cities.length }, (_, i) => i));
-  return (
-    <BottomSheet title="Choisir votre ville" onClosed={onClosed}>
-      {({ close, header, inset }) => (
-        <FlatList
-          testID="city-picker-list"
-          style={pickerStyles.list}
-          data={indices}
-          keyExtractor={(i) => String(i)}
-          // On a short window the title scrolls with the rows, so that a whole row stays in view.
-          ListHeaderComponent={header}
-          ListEmptyComponent={
-            <BodyText style={[pickerStyles.empty, { paddingHorizontal: inset }]}>
-              Aucune commune disponible pour le moment.
-            </BodyText>
-          }
-          ItemSeparatorComponent={Divider}
-          renderItem={({ item: index }) => {
-            const city = viewModel.cities[index];
-            if (city === undefined) return null;
-            return (
-              <Touchable
-                accessibilityRole="button"
-                accessibilityLabel={city.name}
-                onPress={() => {
-                  close();
-                  onChoose(city);
-                }}
-              >
-                {/* Inset here rather than on the list, so that a title scrolling in the list
-                    lines up with the names. */}
-                <View style={[pickerStyles.row, { paddingHorizontal: inset }]}>
-                  <Text
-                    numberOfLines={3}
-                    style={[pickerStyles.name, { color: theme.colors.onSurface }]}
-                  >
-                    <Isolated>{city.name}</Isolated>
-                  </Text>
-                  <MdiIcon name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
-                </View>
-              </Touchable>
-            );
-          }}
-        />
-      )}
-    </BottomSheet>
-  );
-};
-
-const pickerStyles = StyleSheet.create({
-  list: { flexGrow: 0, flexShrink: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  // No minimum width of its longest word: a name of any length leaves the chevron its place.
-  name: { flex: 1, minWidth: 0, fontSize: 16, fontWeight: '700' },
-  empty: { paddingBottom: scale.space.xl },
-});
-
-const _PeriodDetailsSheet = function PeriodDetailsSheet({
-  period,
-  city,
-  sharer,
-  onClosed,
-}: {
-  period: WaterPeriod;
-  city: City | null;
-  sharer: OutageSharer;
-  onClosed: () => void;
-}) {
-  const title = period.status === WaterStatus.outage ? 'Détail de la coupure' : 'Détail du créneau';
-  const outage = period.outage;
-  // A long description or many localities scroll: the region takes the focus itself, so the
-  // keys scroll it even before its buttons are reached.
-  const region = useKeyboardScrollRegion(title);
-  return (
-    <BottomSheet title={title} onClosed={onClosed}>
-      {({ header, inset }) => (
-        <ScrollView
-          {...region}
-          style={[sheetStyles.scroll, region.style]}
-          contentContainerStyle={sheetStyles.body}
-        >
-          {header}
-          <_DetailRow
-            inset={inset}
-            label="Début"
-            value={MayotteDateUtils.formatDateTime(period.start)}
-          />
-          <_DetailRow
-            inset={inset}
-            label="Fin"
-            value={
-              period.end === null ? OPEN_END_TEXT : MayotteDateUtils.formatDateTime(period.end)
-            }
-          />
-          {outage !== null && outage.description.trim() !== '' ? (
-            <_DetailRow inset={inset} label="Information" value={outage.description} fromService />
-          ) : null}
-          {outage !== null ? (
-            <_DetailRow
-              inset={inset}
-              label="Localités concernées"
-              value={outage.location}
-              fromService
-            />
-          ) : null}
-          {outage !== null && city !== null ? (
-            <OutageShareActions
-              cut={{ start: period.start, end: period.end, outage }}
-              city={city}
-              sharer={sharer}
-              inset={inset}
-            />
-          ) : null}
-        </ScrollView>
-      )}
-    </BottomSheet>
-  );
-};
-
-const sheetStyles = StyleSheet.create({
-  scroll: { flexGrow: 0 },
-  body: { paddingBottom: scale.space.lg },
-});
-
-export const _DetailRow = function DetailRow({
-  label,
-  value,
-  inset,
-  fromService = false,
-}: {
-  label: string;
-  value: string;
-  /** The sheet's side margin, which narrows on a narrow screen. */
-  inset: number;
-  /** A text of the service's, isolated from ours for direction. */
-  fromService?: boolean;
-}) {
-  const theme = useAppTheme();
-  return (
-    <View style={[detailStyles.row, { paddingHorizontal: inset }]}>
-      <Text
-        {...spokenFrench}
-        style={[labelText.overline, { color: theme.colors.onSurfaceVariant }]}
-      >
-        {label.toLocaleUpperCase('fr')}
-      </Text>
-      <Text
-        {...spokenFrench}
-        testID={`detail-value-${label}`}
-        style={[detailStyles.value, { color: theme.colors.onSurface }]}
-      >
-        {fromService ? <Isolated>{value}</Isolated> : value}
-      </Text>
-    </View>
-  );
-};
-
-const detailStyles = StyleSheet.create({
-  row: { marginBottom: scale.space.lg, gap: scale.space.xxs },
-  value: { fontSize: 16, fontWeight: '600' },
 });
