@@ -3,6 +3,7 @@
 // network, that never keeps the service's answers, under its content security policy, with the
 // cache headers and encodings of each kind of file, and painted in the scheme's colour before
 // the bundle has run.
+import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,10 +25,6 @@ import {
 } from './helpers';
 
 const API_ORIGIN = new URL(API_BASE_URL).origin;
-const POLICY =
-  "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
-  `connect-src 'self' ${API_ORIGIN}; manifest-src 'self'; worker-src 'self'; base-uri 'none'; ` +
-  "form-action 'none'; frame-ancestors 'none'; object-src 'none'";
 const ERROR_TITLE = 'Impossible de charger les informations';
 
 // The export keeps the files of the version it replaced beside the new ones, for the pages that
@@ -37,7 +34,18 @@ const pageSource = (pattern: RegExp) => {
   if (found === null) throw new Error(`the exported page has no ${pattern}`);
   return found[1];
 };
-const bundlePath = () => pageSource(/src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/);
+// The page's one inline script, the start, is allowed by its hash and by nothing else.
+const startHash = () =>
+  createHash('sha256')
+    .update(pageSource(/<script>([\s\S]*?)<\/script>/), 'utf8')
+    .digest('base64');
+const policy = () =>
+  `default-src 'none'; script-src 'self' 'sha256-${startHash()}'; style-src 'self' 'unsafe-inline'; ` +
+  `img-src 'self' data:; connect-src 'self' ${API_ORIGIN}; manifest-src 'self'; worker-src 'self'; ` +
+  "base-uri 'none'; form-action 'none'; frame-ancestors 'none'; object-src 'none'";
+// The views' chunk, which the page preloads beside its inline start.
+const bundlePath = () =>
+  pageSource(/<link rel="preload" as="script" href="(\/_expo\/static\/js\/web\/[^"]+\.js)"/);
 const assetPath = () => pageSource(/src="(\/assets\/assets\/icon\/[^"]+\.png)"/);
 
 /** Waits until the worker the page registered is active. */
@@ -272,6 +280,10 @@ test.describe('the service worker', () => {
       return urls;
     });
     expect(kept).toContain(`${WEB_URL}/index.html`);
+    // The parts fetched after the first frame are in the installed app too.
+    for (const part of ['page_views', 'deferred_views', 'outage_ics']) {
+      expect(kept.filter((url) => url.includes(`/_expo/static/js/web/${part}-`))).toHaveLength(1);
+    }
     expect(kept.filter((url) => url.startsWith(API_ORIGIN))).toEqual([]);
   });
 });
@@ -333,7 +345,7 @@ test.describe('the headers the site is served with', () => {
     });
     const answer = page.waitForResponse(`${WEB_URL}/`);
     await page.goto('/');
-    expect((await answer).headers()['content-security-policy']).toBe(POLICY);
+    expect((await answer).headers()['content-security-policy']).toBe(policy());
     await page.getByRole('button', { name: 'Choisir ma ville' }).click();
     await picker(page).getByRole('button', { name: 'Mamoudzou', exact: true }).click();
     await expect(statusCard(page)).toBeVisible();
@@ -364,7 +376,7 @@ test.describe('the headers the site is served with', () => {
       expect(answer.status()).toBe(200);
       const headers = answer.headers();
       expect(headers['cache-control']).toBe(cacheControl);
-      expect(headers['content-security-policy']).toBe(POLICY);
+      expect(headers['content-security-policy']).toBe(policy());
       expect(headers['x-content-type-options']).toBe('nosniff');
       expect(headers['referrer-policy']).toBe('no-referrer');
       expect(headers.etag).toMatch(/^"[^"]+"$/);

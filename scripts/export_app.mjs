@@ -18,10 +18,12 @@
 // A phone's bundle is Hermes bytecode, as in a release build. Always exports with --clear: Metro's
 // cache otherwise may hand back modules transformed for the other variant, with that variant's
 // inlined base addresses. The checks catch it if it still does.
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 
 import {
   appConfigs,
@@ -153,6 +155,11 @@ if (platform !== 'web' && variant === 'production' && !treeShaken) {
 }
 if (site !== null) {
   const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
+  const start = Buffer.from(site.start.script, 'utf8');
+  console.log(
+    `${script}: the start, inline in the page: ${kb(start.length)}, ` +
+      `Brotli ${kb(brotliCompressSync(start).length)}; the views in ${site.start.views}`,
+  );
   for (const file of site.sizes.filter((f) => f.path.startsWith('/_expo/static/js/'))) {
     console.log(
       `${script}: ${file.path}: ${kb(file.bytes)}, gzip ${kb(file.gzip)}, Brotli ${kb(file.br)}`,

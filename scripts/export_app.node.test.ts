@@ -3,6 +3,7 @@
 // a stand-in that writes a small web export the way Expo lays it out, so that a run takes a
 // second, not a minute.
 import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import type { ChildProcess } from 'node:child_process';
 import {
   chmodSync,
@@ -198,9 +199,13 @@ describe('the service address an export requires', () => {
   });
 });
 
-// A stand-in for `expo export --platform web --output-dir DIR`: the page and a bundle named
-// after its content, which holds the production address as Metro inlines it. STAND_IN_FAILS
-// makes it fail; STAND_IN_ADDRESS inlines another address than the one it was given.
+// A stand-in for `expo export --platform web --output-dir DIR`, laid out as Expo lays out the
+// app's web export: the page loads the entry from three deferred scripts (Metro's runtime, the
+// shared modules, the entry, which holds the production address as Metro inlines it), and the
+// entry names the views' chunk it loads with import(). Each file is named after its content, and
+// the views' chunk holds the address too, so that each address makes other files. STAND_IN_FAILS
+// makes it fail; STAND_IN_ADDRESS inlines another address than the one it was given;
+// STAND_IN_REVERSED writes the page's script tags in the reverse order.
 const STAND_IN = `#!/usr/bin/env node
 const { createHash } = require('node:crypto');
 const { mkdirSync, rmSync, writeFileSync } = require('node:fs');
@@ -209,17 +214,35 @@ if (process.env.STAND_IN_FAILS) process.exit(1);
 const args = process.argv.slice(2);
 const out = args[args.indexOf('--output-dir') + 1];
 const address = process.env.STAND_IN_ADDRESS || process.env.${PROD};
-const code =
-  "const s='https://api.hydrelle.example/api';const p=new A({appName:'Hydrelle'," +
-  "apiBaseUrl:k('${PROD}','" + address + "',s)});\\n";
-const name = 'index-' + createHash('md5').update(code).digest('hex') + '.js';
+const web = join(out, '_expo', 'static', 'js', 'web');
 rmSync(out, { recursive: true, force: true });
-mkdirSync(join(out, '_expo', 'static', 'js', 'web'), { recursive: true });
-writeFileSync(join(out, '_expo', 'static', 'js', 'web', name), code);
+mkdirSync(web, { recursive: true });
+/** Writes the chunk \`name\` holding \`code\`; returns its site path. */
+function chunk(name, code) {
+  const file = name + '-' + createHash('md5').update(code).digest('hex') + '.js';
+  writeFileSync(join(web, file), code);
+  return '/_expo/static/js/web/' + file;
+}
+const views = chunk('page_views', "__d(function(){var shown='" + address + "'},9,[]);\\n");
+const scripts = [
+  chunk(
+    '__expo-metro-runtime',
+    'var __DEV__=false;function __d(f,i){}function __r(i){}' +
+      'globalThis[\`__loadBundleAsync\`]=function(){};\\n',
+  ),
+  chunk('__common', '__d(function(){var shared=1},1,[]);\\n'),
+  chunk(
+    'index',
+    "const s='https://api.hydrelle.example/api';const p=new A({appName:'Hydrelle'," +
+      "apiBaseUrl:k('${PROD}','" + address + "',s)});\\n" +
+      "__d(function(){r(d[0])(9,'" + views + "')},0,[]);\\n__r(0);\\n",
+  ),
+];
 writeFileSync(
   join(out, 'index.html'),
   '<!DOCTYPE html><html lang="fr"><head><meta charset="utf-8" /><title>Hydrelle</title></head>' +
-    '<body><div id="root"></div><script src="/_expo/static/js/web/' + name + '" defer></script>' +
+    '<body><div id="root"></div>' +
+    (process.env.STAND_IN_REVERSED ? scripts.reverse() : scripts).map((path) => '<script src="' + path + '" defer></script>').join('') +
     '</body></html>',
 );
 `;
@@ -243,7 +266,17 @@ const workLeft = (cwd: string) =>
   readdirSync(join(cwd, 'tmp')).filter((name) => name.startsWith('hydrelle-'));
 
 const api = (port: number) => `http://127.0.0.1:${port}/api`;
-const bundleOf = (page: string) => /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js/.exec(page)![0];
+/** What a page loads of its own: the views' chunk it preloads (its start is in the page). */
+const bundleOf = (page: string) =>
+  /<link rel="preload" as="script" href="(\/_expo\/static\/js\/web\/page_views-[0-9a-f]{32}\.js)" \/>/.exec(
+    page,
+  )![1];
+/** The CSP source of the page's one inline script, its start, computed from the page's bytes. */
+function startHash(page: string): string {
+  const scripts = [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)];
+  expect(scripts).toHaveLength(1);
+  return `'sha256-${createHash('sha256').update(scripts[0][1], 'utf8').digest('base64')}'`;
+}
 
 interface Run {
   status: number | null;
@@ -345,16 +378,18 @@ describe('an export over a folder a server is serving', () => {
     };
     const pollers = [poll(), poll()];
     try {
+      let result: Run | undefined;
       for (const port of [2, 3]) {
-        const result = await exportRun(cwd, api(port));
+        result = await exportRun(cwd, api(port));
         expect(result.stderr).toBe('');
         expect(result.status).toBe(0);
       }
       const last = bundleOf(readFileSync(join(dist, 'index.html'), 'utf8'));
+      expect(result!.stdout).toContain(`the views in ${last}`);
       // The server reads the new export at its next request.
       const page = await fetchText(`${origin}/`);
       expect(bundleOf(page.body)).toBe(last);
-      expect(page.policy).toBe(contentSecurityPolicy('http://127.0.0.1:3'));
+      expect(page.policy).toBe(contentSecurityPolicy('http://127.0.0.1:3', [startHash(page.body)]));
       polling = false;
       await Promise.all(pollers);
       expect([...seen.pages.keys()]).toEqual([200]);
@@ -365,7 +400,9 @@ describe('an export over a folder a server is serving', () => {
       const bundles = readdirSync(join(dist, '_expo', 'static', 'js', 'web')).filter((f) =>
         f.endsWith('.js'),
       );
+      // Only the views' chunks: the entry's files are in each page.
       expect(bundles).toHaveLength(3);
+      expect(bundles.every((file) => file.startsWith('page_views-'))).toBe(true);
       for (const file of bundles) {
         expect((await fetchText(`${origin}/_expo/static/js/web/${file}`)).status).toBe(200);
       }
@@ -380,6 +417,11 @@ describe('an export over a folder a server is serving', () => {
   it.each([
     ['whose expo export fails', { STAND_IN_FAILS: '1' }, 'expo export failed'],
     ['whose bundle fails its checks', { STAND_IN_ADDRESS: api(8) }, `is not inlined as ${api(4)}`],
+    [
+      'whose page is not laid out as the start expects',
+      { STAND_IN_REVERSED: '1' },
+      "the site: Expo's page no longer loads the entry as __expo-metro-runtime, __common, index",
+    ],
   ])(
     'leaves the site in place, and nothing beside it, for an export %s',
     async (_, env, problem) => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import {
   cpSync,
   existsSync,
@@ -38,11 +39,18 @@ import {
   ASSET,
   BUNDLE,
   builtSite,
+  chunkPath,
+  ENTRY,
+  ENTRY_FILES,
+  EXPORTED_VIEWS,
   exportedFolder,
   FIXTURE_API,
   EXPORTED_PAGE,
   ICON_SOURCE,
+  pageInlineScripts,
   PRODUCTION,
+  putFile,
+  servedViews,
 } from '../../test/web/site_fixture';
 import { parseHeadersFile, headersFromRules } from './site_rules';
 
@@ -64,6 +72,8 @@ describe('the site build', () => {
     expect(sitePaths(dir)).toEqual(
       [
         '/_headers',
+        '/_policy.caddy',
+        '/_policy.nginx',
         ASSET,
         BUNDLE,
         `${BUNDLE}.br`,
@@ -105,9 +115,19 @@ describe('the site build', () => {
       expect(page).toContain(tag);
     }
     expect(page.indexOf('<style id="first-paint">')).toBeLessThan(page.indexOf('</head>'));
-    expect(page.replace(/\n\s*<(meta|link) name="[^"]*"[^>]*>/g, '')).toContain(
-      `<script src="${BUNDLE}" defer></script>`,
-    );
+    // The rest as Expo wrote it, in its order, the start standing where the entry's tags stood.
+    const kept = [
+      '<!DOCTYPE html>\n<html lang="fr">\n  <head>\n    <meta charset="utf-8" />\n',
+      '    <title>Hydrelle</title>\n    <style id="expo-reset">#root { display: flex; }</style>\n',
+      '  <link rel="icon" href="/favicon.ico" />',
+      '</head>\n  <body>\n    <div id="root">',
+      '</div>\n  <script>',
+      '</script>\n</body>\n</html>\n',
+    ];
+    const at = kept.map((fragment) => page.indexOf(fragment));
+    expect(at).not.toContain(-1);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    expect(page.endsWith(kept[kept.length - 1])).toBe(true);
   });
 
   it.each([
@@ -159,15 +179,25 @@ describe('the site build', () => {
     expect(worker.version).toBe(summary.version);
   });
 
-  it('makes a new version of the worker when a shell file changes, and only then', () => {
+  it('makes a new version of the worker from the same export only when it is built again', () => {
     const again = exportedFolder();
     folders.push(again);
-    const settings = { ...PRODUCTION, iconSource: ICON_SOURCE };
-    expect(buildSite({ out: again, ...settings }).version).toBe(summary.version);
+    expect(buildSite({ out: again, ...PRODUCTION, iconSource: ICON_SOURCE }).version).toBe(
+      summary.version,
+    );
+  });
+
+  it.each([
+    ['the views’ chunk', EXPORTED_VIEWS.path],
+    // The start is in the page, the shared modules in the views: new code is a new shell file.
+    ['the runtime, now in the page', ENTRY_FILES[0]],
+    ['the shared modules, now in the views’ chunk', ENTRY_FILES[1]],
+  ])('makes a new version of the worker when %s changes', (_, path) => {
     const changed = exportedFolder();
     folders.push(changed);
-    writeFileSync(filePath(changed, BUNDLE), 'var other;');
-    const other = buildSite({ out: changed, ...settings });
+    // Other code in the same file: what the start needs of it stays.
+    writeFileSync(filePath(changed, path), `${text(changed, path)}var other;\n`);
+    const other = buildSite({ out: changed, ...PRODUCTION, iconSource: ICON_SOURCE });
     expect(other.version).not.toBe(summary.version);
     expect(readWorkerSite(text(changed, '/sw.js')).version).toBe(other.version);
   });
@@ -192,8 +222,9 @@ describe('the site build', () => {
 
   it('builds the same site again over its own output, without copies of copies', () => {
     const before = sitePaths(dir).map((p) => [p, sha256Hex(read(dir, p))]);
-    buildSite({ out: dir, ...PRODUCTION, iconSource: ICON_SOURCE });
+    const again = buildSite({ out: dir, ...PRODUCTION, iconSource: ICON_SOURCE });
     expect(sitePaths(dir).map((p) => [p, sha256Hex(read(dir, p))])).toEqual(before);
+    expect(again).toEqual(summary);
   });
 
   it('refuses a folder with no exported page', () => {
@@ -206,8 +237,107 @@ describe('the site build', () => {
   });
 });
 
+describe('the page’s start', () => {
+  const { dir, summary } = site();
+  const page = text(dir, '/index.html');
+  // Computed here from the page's bytes, as a browser computes it to match the policy.
+  const [script] = pageInlineScripts(page);
+  const hash = `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+
+  it('is the page’s one inline script, and the page loads no script file', () => {
+    expect(pageInlineScripts(page)).toEqual([summary.start.script]);
+    expect(page.match(/<script\b[^>]*>/g)).toEqual(['<script>']);
+    const [runtime, shared, index] = ENTRY.map((file) =>
+      file.text.slice('//# allFunctionsCalledOnLoad\n'.length).trimEnd(),
+    );
+    expect(script).toContain(runtime);
+    expect(script).toContain(index.split(EXPORTED_VIEWS.path).join(BUNDLE));
+    // The entry needs none of the shared modules: they come with the views.
+    expect(script).not.toContain(shared);
+    expect(text(dir, BUNDLE)).toContain(shared);
+  });
+
+  it('leaves the entry’s files and the exported views out of the site, its copies and the worker’s shell', () => {
+    const paths = sitePaths(dir);
+    for (const path of [...ENTRY_FILES, EXPORTED_VIEWS.path]) {
+      expect(paths.filter((p) => p.startsWith(path))).toEqual([]);
+      expect(readWorkerSite(text(dir, '/sw.js')).shell.map((f) => f.path)).not.toContain(path);
+    }
+  });
+
+  it('preloads the views’ chunk from the head, which the start loads', () => {
+    expect(summary.start.views).toBe(BUNDLE);
+    const preload = `<link rel="preload" as="script" href="${BUNDLE}" />`;
+    expect(page.indexOf(preload)).toBeGreaterThan(page.indexOf('<meta charset="utf-8" />'));
+    expect(page.indexOf(preload)).toBeLessThan(page.indexOf('</head>'));
+    expect(script).toContain(BUNDLE);
+  });
+
+  it('is named by its hash in the policy of the header rules, and in nothing else', () => {
+    const policy = headersFromRules(parseHeadersFile(text(dir, '/_headers')), '/')[
+      'Content-Security-Policy'
+    ];
+    expect(policy).toContain(`; script-src 'self' ${hash}; `);
+    expect(policy.match(/'sha256-/g)).toHaveLength(1);
+  });
+
+  it.each([
+    ['/_policy.nginx', (policy: string) => `set $hydrelle_csp "${policy}";`],
+    ['/_policy.caddy', (policy: string) => `header Content-Security-Policy "${policy}"`],
+  ])('is named by its hash in %s, under the policy of the header rules', (path, line) => {
+    const policy = headersFromRules(parseHeadersFile(text(dir, '/_headers')), '/')[
+      'Content-Security-Policy'
+    ];
+    expect(policy).toContain(hash);
+    expect(text(dir, path).split('\n')).toContain(line(policy));
+  });
+
+  it('is named anew when the entry changes', () => {
+    const changed = exportedFolder();
+    folders.push(changed);
+    writeFileSync(
+      filePath(changed, ENTRY_FILES[0]),
+      `${text(changed, ENTRY_FILES[0])}var other;\n`,
+    );
+    buildSite({ out: changed, ...PRODUCTION, iconSource: ICON_SOURCE });
+    const other = pageInlineScripts(text(changed, '/index.html'))[0];
+    const otherHash = `'sha256-${createHash('sha256').update(other, 'utf8').digest('base64')}'`;
+    expect(otherHash).not.toBe(hash);
+    for (const path of ['/_headers', '/_policy.nginx', '/_policy.caddy']) {
+      expect(text(changed, path)).toContain(otherHash);
+      expect(text(changed, path)).not.toContain(hash);
+    }
+    expect(siteChecks(changed, PRODUCTION)).toEqual([]);
+  });
+
+  it('stops the build, naming the assumption, for an export laid out otherwise', () => {
+    const other = exportedFolder();
+    folders.push(other);
+    const page = filePath(other, '/index.html');
+    writeFileSync(
+      page,
+      readFileSync(page, 'utf8').replace(
+        `<script src="${ENTRY_FILES[0]}" defer></script>\n  <script src="${ENTRY_FILES[1]}"`,
+        `<script src="${ENTRY_FILES[1]}" defer></script>\n  <script src="${ENTRY_FILES[0]}"`,
+      ),
+    );
+    expect(() => buildSite({ out: other, ...PRODUCTION, iconSource: ICON_SOURCE })).toThrow(
+      "Expo's page no longer loads the entry as __expo-metro-runtime, __common, index",
+    );
+    expect(existsSync(filePath(other, '/sw.js'))).toBe(false);
+  });
+});
+
 describe('the site checks', () => {
   const built = site().dir;
+  const OTHER_VIEWS = chunkPath('page_views', 'var other;');
+  const HOST_FILES = [
+    ['/_headers', 'header rules'],
+    ['/_policy.nginx', 'policy for nginx'],
+    ['/_policy.caddy', 'policy for Caddy'],
+  ] as const;
+  const editPage = (d: string, edit: (page: string) => string) =>
+    writeFileSync(filePath(d, '/index.html'), edit(text(d, '/index.html')));
   /** A copy of the built site, to damage. */
   const copy = () => {
     const dir = mkdtempSync(join(tmpdir(), 'site-copy-'));
@@ -266,16 +396,53 @@ describe('the site checks', () => {
       'no icon /icons/icon-192.png',
     ],
     [
-      'an inline script',
+      'a second inline script',
+      (d) => editPage(d, (page) => page.replace('</body>', '<script>1</script></body>')),
+      'index.html has 2 inline scripts, not the one start',
+    ],
+    [
+      'an inline script of another type',
       (d) =>
-        writeFileSync(
-          filePath(d, '/index.html'),
-          readFileSync(filePath(d, '/index.html'), 'utf8').replace(
-            '</body>',
-            '<script>1</script></body>',
-          ),
-        ),
-      'index.html has an inline script',
+        editPage(d, (page) => page.replace('</body>', '<script type="module">1</script></body>')),
+      'index.html has 2 inline scripts, not the one start',
+    ],
+    [
+      'no start',
+      (d) => editPage(d, (page) => page.replace(/<script>[\s\S]*<\/script>/, '')),
+      'index.html has 0 inline scripts, not the one start',
+    ],
+    [
+      'an inline event handler',
+      (d) => editPage(d, (page) => page.replace('<body>', '<body onload="go()">')),
+      'index.html has an inline event handler',
+    ],
+    [
+      'no preload',
+      (d) => editPage(d, (page) => page.replace(/<link rel="preload"[^>]*>/, '')),
+      'index.html preloads no page_views chunk',
+    ],
+    [
+      'a preload of another chunk than the views’',
+      (d) => editPage(d, (page) => page.replace(`href="${BUNDLE}"`, `href="${ENTRY_FILES[2]}"`)),
+      'index.html preloads no page_views chunk',
+    ],
+    [
+      'a preload naming a file the site lacks',
+      (d) => editPage(d, (page) => page.replace(`href="${BUNDLE}"`, `href="${OTHER_VIEWS}"`)),
+      `index.html preloads ${OTHER_VIEWS}, which the site lacks`,
+    ],
+    [
+      'a preload of a views’ chunk the start does not load',
+      (d) => {
+        putFile(d, OTHER_VIEWS, 'var other;');
+        editPage(d, (page) => page.replace(`href="${BUNDLE}"`, `href="${OTHER_VIEWS}"`));
+      },
+      `the start does not load ${OTHER_VIEWS}, the chunk the page preloads`,
+    ],
+    [
+      'views that hold the virtualised list',
+      (d) => writeFileSync(filePath(d, BUNDLE), `${read(d, BUNDLE)}class VirtualizedList {}\n`),
+      `${BUNDLE} holds the virtualised list`,
     ],
     [
       'no manifest link',
@@ -286,16 +453,45 @@ describe('the site checks', () => {
         ),
       'index.html lacks <link rel="manifest"',
     ],
-    [
-      'no header rules',
-      (d) => rmSync(filePath(d, '/_headers')),
-      "/_headers is not the site's header rules",
-    ],
+    ...HOST_FILES.flatMap(([path, what]): [string, (dir: string) => void, string][] => [
+      [`no ${path}`, (d) => rmSync(filePath(d, path)), `${path} is not the site's ${what}`],
+      [
+        `${path} of another start`,
+        (d) =>
+          writeFileSync(
+            filePath(d, path),
+            read(d, path)
+              .toString('utf8')
+              .replace(/'sha256-[^']+'/, `'sha256-${'A'.repeat(43)}='`),
+          ),
+        `${path} is not the site's ${what}`,
+      ],
+    ]),
   ])('fail %s', (_, damage, problem, expected = PRODUCTION) => {
     const dir = copy();
     damage(dir);
     const problems = siteChecks(dir, expected);
     expect(problems.join('\n')).toContain(problem);
+  });
+
+  it('report each host file that differs from its rendering, and only that one', () => {
+    for (const [path] of HOST_FILES) {
+      const dir = copy();
+      writeFileSync(filePath(dir, path), `${text(dir, path)}# edited\n`);
+      const problems = siteChecks(dir, PRODUCTION);
+      expect(problems).toHaveLength(1);
+      expect(problems[0]).toMatch(new RegExp(`^${path} is not the site's `));
+    }
+  });
+
+  it('fail a page whose start was edited after the build, in each host’s policy', () => {
+    const dir = copy();
+    editPage(dir, (page) => page.replace('ran.push("index")', 'ran.push("edited")'));
+    const [script] = pageInlineScripts(text(dir, '/index.html'));
+    expect(script).toContain('ran.push("edited")');
+    const hash = `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+    const problems = siteChecks(dir, PRODUCTION).filter((p) => p.includes(hash));
+    expect(problems.map((p) => p.split(' ')[0])).toEqual(HOST_FILES.map(([path]) => path));
   });
 
   it('finds no worker in a folder the site build has not run over', () => {
@@ -349,9 +545,9 @@ describe('the app shell', () => {
     expect(root).toMatch(
       /@media \(prefers-color-scheme: dark\) \{\s*#app-shell \.bar \{ background-color: #0F172A; \}\s*#app-shell \.name \{ letter-spacing: normal; \}/,
     );
-    // The policy runs no inline script: the shell has none, the page only the bundle's.
+    // The policy runs one inline script, the start, after the root: the shell has none.
     expect(root).not.toMatch(/<script|\son[a-z]+=/i);
-    expect(page.match(/<script\b[^>]*>/g)).toEqual([`<script src="${BUNDLE}" defer>`]);
+    expect(page.match(/<script\b[^>]*>/g)).toEqual(['<script>']);
     expect(siteChecks(dir, PRODUCTION)).toEqual([]);
   });
 
@@ -387,21 +583,20 @@ describe('the app shell', () => {
 });
 
 describe('publishing a site over the one in place', () => {
-  const OLD = '/_expo/static/js/web/index-aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.js';
-  const OLDER = '/_expo/static/js/web/index-bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.js';
+  // The views of an earlier version, and the chunk its site served them in.
+  const OLD_CODE = 'var version = "ancienne";\n'.repeat(200);
+  const OLD = servedViews(OLD_CODE).path;
+  const OLDER = '/_expo/static/js/web/page_views-bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.js';
   const DAY = 24 * 60 * 60 * 1000;
   const NOW = new Date('2026-03-10T12:00:00Z');
 
-  /** A built site whose page loads `bundle`, in a folder of its own. */
+  /** A built site whose page loads its views from `bundle` (OLD or BUNDLE), in a folder of its own. */
   function siteLoading(bundle: string): string {
-    const dir = exportedFolder();
+    const dir = exportedFolder(bundle === OLD ? OLD_CODE : undefined);
     folders.push(dir);
-    if (bundle !== BUNDLE) {
-      renameSync(filePath(dir, BUNDLE), filePath(dir, bundle));
-      const page = filePath(dir, '/index.html');
-      writeFileSync(page, text(dir, '/index.html').replace(BUNDLE, bundle));
-    }
-    buildSite({ out: dir, ...PRODUCTION, iconSource: ICON_SOURCE });
+    expect(buildSite({ out: dir, ...PRODUCTION, iconSource: ICON_SOURCE }).start.views).toBe(
+      bundle,
+    );
     return dir;
   }
   /** A file of `dir` that the site in place kept from a version replaced `daysAgo` days ago. */

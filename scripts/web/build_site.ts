@@ -17,12 +17,14 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, dirname, extname, join, resolve, sep } from 'node:path';
+import { basename, dirname, extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { ICON_PATHS } from '../../src/ui/core/design_system/icon_paths';
 import { APPLE_TOUCH_ICON, makeIcons, MANIFEST_ICONS } from './icons';
+import { inlineStart, scriptHashSource } from './page_start';
 import { SCHEME_COLORS } from './scheme_colors';
+import { filePath, sitePaths } from './site_paths';
 import {
   cacheControlFor,
   COMPRESSIBLE,
@@ -31,7 +33,9 @@ import {
   IMMUTABLE,
   isHidden,
   KEEP_REPLACED_DAYS,
+  renderCaddyPolicy,
   renderHeadersFile,
+  renderNginxPolicy,
   SITE_FILES,
 } from './site_rules';
 import type { EncodingName } from './site_rules';
@@ -66,6 +70,8 @@ export interface SiteFileSize {
 
 export interface SiteSummary {
   version: string;
+  /** The page's inline start, and the chunk of the views it loads. */
+  start: { script: string; views: string };
   shell: ShellFile[];
   sizes: SiteFileSize[];
 }
@@ -83,20 +89,10 @@ const WORKER_TEMPLATE = join(__dirname, 'service_worker.js');
 // Expo's record of the export, for its own update service: no page asks for it.
 const EXPO_METADATA = 'metadata.json';
 
+export { filePath, sitePaths };
+
 export function sha256Hex(data: Uint8Array): string {
   return createHash('sha256').update(data).digest('hex');
-}
-
-/** Every file under `root`, as site paths (/a/b.js), sorted. */
-export function sitePaths(root: string): string[] {
-  return readdirSync(root, { recursive: true, encoding: 'utf8' })
-    .filter((name) => statSync(join(root, name)).isFile())
-    .map((name) => `/${name.split(sep).join('/')}`)
-    .sort();
-}
-
-export function filePath(root: string, path: string): string {
-  return join(root, ...path.split('/').filter((s) => s !== ''));
 }
 
 const escapeHtml = (text: string) =>
@@ -280,7 +276,8 @@ export function buildSite(settings: SiteSettings): SiteSummary {
   for (const path of sitePaths(root)) if (isHidden(path)) rmSync(filePath(root, path));
 
   const appBarIcon = sitePaths(root).find((path) => APP_BAR_ICON.test(path)) ?? null;
-  writeFileSync(page, sitePage(readFileSync(page, 'utf8'), settings.appName, appBarIcon));
+  const start = inlineStart(root, readFileSync(page, 'utf8'));
+  writeFileSync(page, sitePage(start.html, settings.appName, appBarIcon));
   for (const [path, png] of iconsOf(readFileSync(settings.iconSource))) write(root, path, png);
   const manifest = webManifest(settings.appName, settings.shortName);
   write(root, SITE_FILES.manifest, `${JSON.stringify(manifest, null, 2)}\n`);
@@ -320,8 +317,12 @@ export function buildSite(settings: SiteSettings): SiteSummary {
     }
     sizes.push(size);
   }
-  write(root, SITE_FILES.headers, renderHeadersFile(new URL(settings.apiBaseUrl).origin));
-  return { version, shell, sizes };
+  const origin = new URL(settings.apiBaseUrl).origin;
+  const hashes = [scriptHashSource(start.script)];
+  write(root, SITE_FILES.headers, renderHeadersFile(origin, hashes));
+  write(root, SITE_FILES.nginxPolicy, renderNginxPolicy(origin, hashes));
+  write(root, SITE_FILES.caddyPolicy, renderCaddyPolicy(origin, hashes));
+  return { version, start: { script: start.script, views: start.views }, shell, sizes };
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,10 +1,10 @@
-import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
 import { spawn } from 'node:child_process';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { buildSite, filePath, swapIntoPlace } from './build_site';
@@ -14,11 +14,15 @@ import {
   BUNDLE,
   BUNDLE_TEXT,
   builtSite,
+  ENTRY_FILES,
+  EXPORTED_VIEWS,
   exportedFolder,
   FIXTURE_API,
   ICON_SOURCE,
+  pageScriptHash,
   PATHS,
   PRODUCTION,
+  servedViews,
 } from '../../test/web/site_fixture';
 import { contentSecurityPolicy, headersFor } from './site_rules';
 
@@ -45,6 +49,8 @@ function send(url: string, headers: Record<string, string> = {}, method = 'GET')
 
 const ORIGIN = new URL(FIXTURE_API).origin;
 const { dir } = builtSite();
+// The policy names the page's inline start by its hash, computed here from the page's bytes.
+const HASHES = [pageScriptHash(readFileSync(filePath(dir, '/index.html'), 'utf8'))];
 let server: SiteServer;
 
 beforeAll(async () => {
@@ -66,7 +72,7 @@ describe('the production server', () => {
     async (path, cacheControl) => {
       const answer = await send(server.origin + path);
       expect(answer.status).toBe(200);
-      const expected = headersFor(path, ORIGIN);
+      const expected = headersFor(path, ORIGIN, HASHES);
       expect(answer.headers['cache-control']).toBe(cacheControl);
       expect(answer.headers['content-security-policy']).toBe(expected['Content-Security-Policy']);
       expect(answer.headers['x-content-type-options']).toBe('nosniff');
@@ -144,6 +150,11 @@ describe('the production server', () => {
     '/other.html',
     '/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js',
     '/_headers',
+    '/_policy.nginx',
+    '/_policy.caddy',
+    // The entry's files, which the page holds now, and the views' chunk as Expo wrote it.
+    ...ENTRY_FILES,
+    EXPORTED_VIEWS.path,
     '/index.html.br',
     `${BUNDLE}.gz`,
     '/icons/',
@@ -152,7 +163,7 @@ describe('the production server', () => {
   ])('answers %s with a 404 that carries the policy and no Cache-Control', async (path) => {
     const answer = await send(server.origin + path);
     expect(answer.status).toBe(404);
-    expect(answer.headers['content-security-policy']).toBe(contentSecurityPolicy(ORIGIN));
+    expect(answer.headers['content-security-policy']).toBe(contentSecurityPolicy(ORIGIN, HASHES));
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['cache-control']).toBeUndefined();
   });
@@ -305,8 +316,12 @@ async function eventually(check: () => boolean | Promise<boolean>): Promise<void
 
 const GET = 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
 
-function expectSecurityHeaders(headers: Record<string, string>, origin = ORIGIN): void {
-  expect(headers['content-security-policy']).toBe(contentSecurityPolicy(origin));
+function expectSecurityHeaders(
+  headers: Record<string, string>,
+  origin = ORIGIN,
+  hashes = HASHES,
+): void {
+  expect(headers['content-security-policy']).toBe(contentSecurityPolicy(origin, hashes));
   expect(headers['x-content-type-options']).toBe('nosniff');
   expect(headers['referrer-policy']).toBe('no-referrer');
 }
@@ -422,18 +437,15 @@ describe('the production server facing the network', () => {
 
 describe('a new export swapped into the folder', () => {
   const OTHER_API = 'http://127.0.0.1:10/api';
-  const OTHER_BUNDLE = BUNDLE.replace('0123456789abcdef', 'fedcba9876543210');
+  const OTHER_VIEWS = 'var other = "vues";\n'.repeat(100);
+  const OTHER_BUNDLE = servedViews(OTHER_VIEWS).path;
   const folders: string[] = [];
   afterAll(() => folders.forEach((f) => rmSync(f, { recursive: true, force: true })));
 
-  /** A site whose page loads another bundle, and that calls another API. */
+  /** A site whose page loads other views, and that calls another API. */
   function otherSite(): string {
-    const other = exportedFolder();
+    const other = exportedFolder(OTHER_VIEWS);
     folders.push(other);
-    mkdirSync(dirname(filePath(other, OTHER_BUNDLE)), { recursive: true });
-    renameSync(filePath(other, BUNDLE), filePath(other, OTHER_BUNDLE));
-    const page = filePath(other, '/index.html');
-    writeFileSync(page, readFileSync(page, 'utf8').replace(BUNDLE, OTHER_BUNDLE));
     buildSite({ out: other, ...PRODUCTION, apiBaseUrl: OTHER_API, iconSource: ICON_SOURCE });
     return other;
   }
@@ -454,12 +466,15 @@ describe('a new export swapped into the folder', () => {
       swapIntoPlace(otherSite(), served);
       const page = await send(`${site.origin}/`);
       expect(page.body.toString()).toContain(OTHER_BUNDLE);
+      // The new page's start is another script: the policy names it, and no longer the old one.
+      const hashes = [pageScriptHash(page.body.toString())];
+      expect(hashes).not.toEqual(HASHES);
       expect(page.headers['content-security-policy']).toBe(
-        contentSecurityPolicy(new URL(OTHER_API).origin),
+        contentSecurityPolicy(new URL(OTHER_API).origin, hashes),
       );
       expect((await send(site.origin + OTHER_BUNDLE)).status).toBe(200);
       const bad = await rawExchange(site.origin, ['GET / HTTP/1.1\r\n\r\n']);
-      expectSecurityHeaders(bad.headers, new URL(OTHER_API).origin);
+      expectSecurityHeaders(bad.headers, new URL(OTHER_API).origin, hashes);
     } finally {
       await site.close();
     }

@@ -22,9 +22,18 @@ import {
   HASHED_NAME,
   IMMUTABLE,
   isHidden,
+  renderCaddyPolicy,
   renderHeadersFile,
+  renderNginxPolicy,
   SITE_FILES,
 } from './site_rules';
+import {
+  chunkName,
+  inlineScripts,
+  preloadedViews,
+  scriptHashSource,
+  VIEWS_CHUNK,
+} from './page_start';
 
 export interface SiteExpectations {
   appName: string;
@@ -34,15 +43,31 @@ export interface SiteExpectations {
 
 const DECODERS = { br: brotliDecompressSync, gzip: gunzipSync } as const;
 
-function pageProblems(html: string, appName: string): string[] {
+function pageProblems(root: string, html: string, appName: string): string[] {
   const problems: string[] = [];
   const required = firstPaintTags(appName);
   for (const tag of required) if (!html.includes(tag)) problems.push(`index.html lacks ${tag}`);
-  // The policy allows scripts from the site only: an inline one would not run.
-  for (const script of html.matchAll(/<script\b[^>]*>/gi)) {
-    if (!/\ssrc=/.test(script[0])) problems.push('index.html has an inline script');
+  // The policy names one inline script by its hash, the start: any other would not run.
+  const inline = [...html.matchAll(/<script\b[^>]*>/gi)].filter((s) => !/\ssrc=/.test(s[0]));
+  if (inline.length !== 1 || inlineScripts(html).length !== 1) {
+    problems.push(`index.html has ${inline.length} inline scripts, not the one start`);
   }
   if (/<[^>]+\son[a-z]+=/i.test(html)) problems.push('index.html has an inline event handler');
+  const views = preloadedViews(html);
+  if (views === null || chunkName(views) !== VIEWS_CHUNK) {
+    problems.push(`index.html preloads no ${VIEWS_CHUNK} chunk`);
+  } else if (!existsSync(filePath(root, views))) {
+    problems.push(`index.html preloads ${views}, which the site lacks`);
+  } else if (!inlineScripts(html).some((script) => script.includes(views))) {
+    problems.push(`the start does not load ${views}, the chunk the page preloads`);
+  } else if (readFileSync(filePath(root, views), 'utf8').includes('VirtualizedList')) {
+    // metro.config.js leaves react-native-web's animated lists out of the web build, and the
+    // screen draws its short schedule without a list: the virtualised list waits for "Voir tout".
+    problems.push(
+      `${views} holds the virtualised list: react-native-web's Animated is no longer the one ` +
+        'without lists (metro.config.js), or the first frame imports a list',
+    );
+  }
   return problems;
 }
 
@@ -60,7 +85,7 @@ export function siteChecks(root: string, expected: SiteExpectations): string[] {
   const page = filePath(root, SITE_FILES.page);
   if (!existsSync(page)) return [`no ${page}`];
   const html = readFileSync(page, 'utf8');
-  const problems = pageProblems(html, expected.appName);
+  const problems = pageProblems(root, html, expected.appName);
   const paths = sitePaths(root);
   // The app shell draws its images before the bundle runs: a missing one leaves a hole in it.
   for (const [, src] of html.matchAll(/<img\b[^>]*\ssrc="([^"]*)"/gi)) {
@@ -137,12 +162,23 @@ export function siteChecks(root: string, expected: SiteExpectations): string[] {
     }
   }
 
-  const headersFile = filePath(root, SITE_FILES.headers);
-  const headers = renderHeadersFile(new URL(expected.apiBaseUrl).origin);
-  if (!existsSync(headersFile) || readFileSync(headersFile, 'utf8') !== headers) {
-    problems.push(
-      `${SITE_FILES.headers} is not the site's header rules for ${expected.apiBaseUrl}`,
-    );
+  // Each host's policy must name the start the page holds: under another hash, the browser
+  // would refuse to run it, and the page would start nothing.
+  const origin = new URL(expected.apiBaseUrl).origin;
+  const hashes = inlineScripts(html).map(scriptHashSource);
+  const hostFiles: [string, string, string][] = [
+    [SITE_FILES.headers, renderHeadersFile(origin, hashes), 'header rules'],
+    [SITE_FILES.nginxPolicy, renderNginxPolicy(origin, hashes), 'policy for nginx'],
+    [SITE_FILES.caddyPolicy, renderCaddyPolicy(origin, hashes), 'policy for Caddy'],
+  ];
+  for (const [path, text, what] of hostFiles) {
+    const file = filePath(root, path);
+    if (!existsSync(file) || readFileSync(file, 'utf8') !== text) {
+      problems.push(
+        `${path} is not the site's ${what} for ${expected.apiBaseUrl} and the page's start ` +
+          `(${hashes.join(' ') || 'no inline script'})`,
+      );
+    }
   }
   return problems;
 }

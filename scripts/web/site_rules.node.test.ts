@@ -4,6 +4,8 @@ import {
   contentSecurityPolicy,
   headersFor,
   headersFromRules,
+  HOST_FILES,
+  isHidden,
   matches,
   parseHeadersFile,
   renderHeadersFile,
@@ -12,6 +14,11 @@ import type { EncodingName } from './site_rules';
 import { PATHS } from '../../test/web/site_fixture';
 
 const ORIGIN = 'https://eau.example.yt';
+// Two sources of the form the site build gives the page's inline start.
+const HASHES = [
+  "'sha256-mG2O/XSAICsgfxhACP3s4VjSoAMgKZMeEqMfyKnNe44='",
+  "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='",
+];
 describe('the description of the site', () => {
   it('gives the policy the app runs under, with the API’s origin as the one other address', () => {
     expect(contentSecurityPolicy(ORIGIN)).toBe(
@@ -21,6 +28,35 @@ describe('the description of the site', () => {
         "object-src 'none'",
     );
   });
+
+  it('allows inline scripts by the hashes it is given, in script-src only', () => {
+    const plain = contentSecurityPolicy(ORIGIN);
+    expect(contentSecurityPolicy(ORIGIN, HASHES)).toBe(
+      plain.replace("script-src 'self';", `script-src 'self' ${HASHES.join(' ')};`),
+    );
+    expect(contentSecurityPolicy(ORIGIN, [])).toBe(plain);
+  });
+
+  it.each([
+    ['no start', []],
+    ['the start', HASHES.slice(0, 1)],
+  ])('renders the _headers policy with %s as the description gives it', (_, hashes) => {
+    const rules = parseHeadersFile(renderHeadersFile(ORIGIN, hashes));
+    expect(headersFromRules(rules, '/')['Content-Security-Policy']).toBe(
+      contentSecurityPolicy(ORIGIN, hashes),
+    );
+  });
+
+  it.each(HOST_FILES)('never serves %s, an instruction for the host', (path) => {
+    expect(isHidden(path)).toBe(true);
+  });
+
+  it.each(['/index.html', '/sw.js', '/_expo/static/js/web/page_views-0123.js'])(
+    'serves %s',
+    (path) => {
+      expect(isHidden(path)).toBe(false);
+    },
+  );
 
   it.each(PATHS)('%s: Cache-Control %s, and the common headers', (path, cacheControl) => {
     const headers = headersFor(path, ORIGIN);

@@ -16,6 +16,9 @@ export const SITE_FILES = {
   favicon: '/favicon.ico',
   /** The header rules of the site, for the host: never served. */
   headers: '/_headers',
+  /** The policy of this export, for nginx and for Caddy to include: never served. */
+  nginxPolicy: '/_policy.nginx',
+  caddyPolicy: '/_policy.caddy',
 } as const;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -62,15 +65,19 @@ export const KEEP_REPLACED_DAYS = 7;
 export const HASHED_NAME = /[-.][0-9a-f]{16,}\.[a-z0-9]+$/;
 
 /**
- * The policy the app runs under. Scripts only from the site itself (the page has no inline
- * script); inline styles, which react-native-web writes at run time; images from the site and
+ * The policy the app runs under. Scripts from the site itself, and the page's own inline start
+ * named by its hash (`scriptHashes`: 'sha256-…' sources, page_start.ts), never any other inline
+ * script; inline styles, which react-native-web writes at run time; images from the site and
  * the data: addresses of inlined images; requests to the site (the worker fetches the shell it
  * keeps) and to the API's origin; no plugins, frames, forms or base element.
  */
-export function contentSecurityPolicy(apiOrigin: string): string {
+export function contentSecurityPolicy(
+  apiOrigin: string,
+  scriptHashes: readonly string[] = [],
+): string {
   return [
     "default-src 'none'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
     `connect-src 'self' ${apiOrigin}`,
@@ -84,9 +91,12 @@ export function contentSecurityPolicy(apiOrigin: string): string {
 }
 
 /** The headers every answer of the site carries, for an API at `apiOrigin`. */
-export function securityHeaders(apiOrigin: string): Record<string, string> {
+export function securityHeaders(
+  apiOrigin: string,
+  scriptHashes: readonly string[] = [],
+): Record<string, string> {
   return {
-    'Content-Security-Policy': contentSecurityPolicy(apiOrigin),
+    'Content-Security-Policy': contentSecurityPolicy(apiOrigin, scriptHashes),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
   };
@@ -102,10 +112,14 @@ export function cacheControlFor(path: string): string | undefined {
 }
 
 /** The headers the description gives the answer to `path`, beside those of its representation. */
-export function headersFor(path: string, apiOrigin: string): Record<string, string> {
+export function headersFor(
+  path: string,
+  apiOrigin: string,
+  scriptHashes: readonly string[] = [],
+): Record<string, string> {
   const cacheControl = cacheControlFor(path);
   return {
-    ...securityHeaders(apiOrigin),
+    ...securityHeaders(apiOrigin, scriptHashes),
     ...(cacheControl === undefined ? {} : { 'Cache-Control': cacheControl }),
   };
 }
@@ -151,9 +165,39 @@ export const COMPRESSIBLE = new Set([
   '.ico',
 ]);
 
+/** The files of the site folder that are instructions for the host, never served. */
+export const HOST_FILES: readonly string[] = [
+  SITE_FILES.headers,
+  SITE_FILES.nginxPolicy,
+  SITE_FILES.caddyPolicy,
+];
+
 /** Paths of the site folder that are instructions for the host or encodings, not resources. */
 export function isHidden(path: string): boolean {
-  return path === SITE_FILES.headers || ENCODINGS.some((e) => path.endsWith(e.suffix));
+  return HOST_FILES.includes(path) || ENCODINGS.some((e) => path.endsWith(e.suffix));
+}
+
+const quoted = (value: string) => `"${value.replace(/["\\]/g, '\\$&')}"`;
+
+/**
+ * The policy of one export as an nginx snippet: the site's configuration includes it and sends
+ * $hydrelle_csp, so that nginx, reloaded, serves each export under the hash of its own start.
+ */
+export function renderNginxPolicy(apiOrigin: string, scriptHashes: readonly string[]): string {
+  return [
+    '# Written by npm run export:web: the policy of this export, its start named by its hash.',
+    `set $hydrelle_csp ${quoted(contentSecurityPolicy(apiOrigin, scriptHashes))};`,
+    '',
+  ].join('\n');
+}
+
+/** The policy of one export as a Caddy snippet, which the site's Caddyfile imports. */
+export function renderCaddyPolicy(apiOrigin: string, scriptHashes: readonly string[]): string {
+  return [
+    '# Written by npm run export:web: the policy of this export, its start named by its hash.',
+    `header Content-Security-Policy ${quoted(contentSecurityPolicy(apiOrigin, scriptHashes))}`,
+    '',
+  ].join('\n');
 }
 
 /**
@@ -181,8 +225,11 @@ export function chooseEncoding(
   return null;
 }
 
-/** The description rendered as a _headers file, for a site whose API is at `apiOrigin`. */
-export function renderHeadersFile(apiOrigin: string): string {
+/**
+ * The description rendered as a _headers file, for a site whose API is at `apiOrigin` and whose
+ * page's inline start has the hash sources `scriptHashes`.
+ */
+export function renderHeadersFile(apiOrigin: string, scriptHashes: readonly string[] = []): string {
   const block = (pattern: string, headers: Record<string, string>) =>
     [pattern, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join('\n');
   return [
@@ -191,7 +238,7 @@ export function renderHeadersFile(apiOrigin: string): string {
     '# do not serve this file. Those hosts deploy only the files uploaded: upload the folder that',
     "# the export wrote over the previous deploy's folder, which holds for",
     `# ${KEEP_REPLACED_DAYS} days the hashed files of the versions it replaced.`,
-    block('/*', securityHeaders(apiOrigin)),
+    block('/*', securityHeaders(apiOrigin, scriptHashes)),
     ...CACHE_RULES.map((rule) => block(rule.pattern, { 'Cache-Control': rule.cacheControl })),
     '',
   ].join('\n');

@@ -1,0 +1,148 @@
+// The page starts the app itself: its inline start asks the service for the water once the
+// page's first frame is painted, in the start sequence's order, while the views' file is still
+// on its way; the views then bind to the load under way.
+import type { Page } from '@playwright/test';
+
+import { API_BASE_URL } from './e2e_settings';
+import { cityByName, expect, openRemembered, periodCards, statusCard, test } from './helpers';
+
+interface Exchange {
+  path: string;
+  sent: number;
+  answered: number;
+}
+
+/** The service's exchanges of the page, as its resource timings give them, in sending order. */
+async function exchanges(page: Page): Promise<Exchange[]> {
+  const entries = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e as PerformanceResourceTiming)
+      .map((e) => ({ name: e.name, sent: e.startTime, answered: e.responseEnd })),
+  );
+  return entries
+    .filter((e) => e.name.startsWith(`${API_BASE_URL}/`))
+    .map((e) => ({ path: e.name.slice(API_BASE_URL.length), sent: e.sent, answered: e.answered }))
+    .sort((a, b) => a.sent - b.sent);
+}
+
+const firstPaint = (page: Page) =>
+  page.evaluate(
+    () => performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.POSITIVE_INFINITY,
+  );
+
+test('the start asks for communes, alert, then outages, each after the last answer, once the page is painted', async ({
+  page,
+}) => {
+  const mamoudzou = await cityByName('Mamoudzou');
+  await openRemembered(page, mamoudzou.id);
+  await expect(statusCard(page)).toHaveAccessibleName(/^Coupure en cours à Mamoudzou\./);
+  await expect(periodCards(page)).toHaveCount(3);
+
+  const wire = await exchanges(page);
+  expect(wire.map((e) => e.path)).toEqual([
+    '/cities',
+    '/alerts/active',
+    `/outages?city_id=${mamoudzou.id}`,
+  ]);
+  for (let i = 1; i < wire.length; i++) {
+    expect(wire[i].sent, wire[i].path).toBeGreaterThanOrEqual(wire[i - 1].answered);
+  }
+  expect(wire[0].sent).toBeGreaterThanOrEqual(await firstPaint(page));
+});
+
+test('the requests leave while the views are still on their way, and the views draw their outcome', async ({
+  page,
+}) => {
+  const mamoudzou = await cityByName('Mamoudzou');
+  let viewsAsked = 0;
+  let viewsArrived = 0;
+  let citiesAsked = 0;
+  page.on('request', (request) => {
+    if (request.url().startsWith(`${API_BASE_URL}/cities`)) citiesAsked = Date.now();
+  });
+  // The views' file held back as on a slow link; the page's own start is not.
+  await page.route('**/_expo/static/js/web/page_views-*.js', async (route) => {
+    viewsAsked += 1;
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    viewsArrived = Date.now();
+    await route.continue();
+  });
+  await openRemembered(page, mamoudzou.id);
+  await expect(statusCard(page)).toHaveAccessibleName(/^Coupure en cours à Mamoudzou\./);
+
+  expect(citiesAsked).toBeGreaterThan(0);
+  expect(citiesAsked).toBeLessThan(viewsArrived);
+  // Preloaded by the page and loaded by the start: one download.
+  expect(viewsAsked).toBe(1);
+  // The views started nothing of their own.
+  expect((await exchanges(page)).map((e) => e.path)).toEqual([
+    '/cities',
+    '/alerts/active',
+    `/outages?city_id=${mamoudzou.id}`,
+  ]);
+});
+
+const DEFERRED = '**/_expo/static/js/web/deferred_views-*.js';
+
+test('the sheets and the full list come after the loaded layout, in a file of their own', async ({
+  page,
+}) => {
+  const mamoudzou = await cityByName('Mamoudzou');
+  await openRemembered(page, mamoudzou.id);
+  await expect(periodCards(page)).toHaveCount(3);
+  const timing = (part: string) =>
+    page.evaluate((part) => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming)
+        .find((e) => e.name.includes(part));
+      return entry === undefined ? null : { sent: entry.startTime, answered: entry.responseEnd };
+    }, part);
+  await expect.poll(() => timing('/deferred_views-')).not.toBeNull();
+  const outages = (await timing('/outages?'))!;
+  const deferred = (await timing('/deferred_views-'))!;
+  // Fetched ahead once the start's outcome is drawn, never before its answers.
+  expect(deferred.sent).toBeGreaterThanOrEqual(outages.answered);
+
+  // The full list keeps the keyboard's focus on its toggle from one layout to the other.
+  await page.getByRole('button', { name: 'Voir tout' }).focus();
+  await page.keyboard.press('Enter');
+  const collapse = page.getByRole('button', { name: 'Réduire', exact: true });
+  await expect(collapse).toBeFocused();
+  await expect(periodCards(page)).not.toHaveCount(3);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Voir tout' })).toBeFocused();
+  await expect(periodCards(page)).toHaveCount(3);
+});
+
+test('a part that cannot be fetched says so, and comes on the next tap', async ({ page }) => {
+  const mamoudzou = await cityByName('Mamoudzou');
+  let refused = 0;
+  await page.route(DEFERRED, (route) => {
+    refused += 1;
+    return route.abort();
+  });
+  await openRemembered(page, mamoudzou.id);
+  await expect(periodCards(page)).toHaveCount(3);
+  // The fetch ahead failed without a word: nobody had asked for the part yet.
+  await expect.poll(() => refused).toBe(1);
+  const failure = page.getByRole('alert').filter({
+    hasText: 'Cette partie de l’application n’a pas pu être chargée.',
+  });
+  await expect(failure).toHaveCount(0);
+
+  await periodCards(page).first().click();
+  await expect(failure).toHaveText(
+    'Cette partie de l’application n’a pas pu être chargée. Vérifiez votre connexion puis réessayez.',
+  );
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Voir tout' }).click();
+  await expect(failure).toBeVisible();
+  await expect(periodCards(page)).toHaveCount(3);
+
+  await page.unroute(DEFERRED);
+  await periodCards(page).first().click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expect(failure).toHaveCount(0);
+});
