@@ -6,10 +6,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { DEFAULT_PROD_API_BASE_URL } from '../../src/core/config/app_config';
 import {
   CACHE_RULES,
   ENCODINGS,
+  HOST_FILES,
   IMMUTABLE,
   KEEP_REPLACED_DAYS,
   securityHeaders,
@@ -19,30 +19,46 @@ import {
 export const NGINX_CONFIG = join('deploy', 'nginx', 'hydrelle.conf');
 export const CADDY_CONFIG = join('deploy', 'caddy', 'Caddyfile');
 
-/** The origin the configurations allow until the deployer sets the one the site was built for. */
-export const PLACEHOLDER_API_ORIGIN = new URL(DEFAULT_PROD_API_BASE_URL).origin;
 export const PLACEHOLDER_ROOT = '/srv/hydrelle';
 export const PLACEHOLDER_SITE = 'hydrelle.example';
 
-/** The variable of each configuration that stands for the API's origin in the policy. */
-export const NGINX_API_ORIGIN = '$hydrelle_api_origin';
-export const CADDY_API_ORIGIN = `{$HYDRELLE_API_ORIGIN:${PLACEHOLDER_API_ORIGIN}}`;
+/** The exported folder, as the Caddyfile names it: from Caddy's environment. */
+export const CADDY_ROOT = `{$HYDRELLE_ROOT:${PLACEHOLDER_ROOT}}`;
+
+/** The variable that the export's _policy.nginx sets to its policy (renderNginxPolicy). */
+export const NGINX_POLICY_VARIABLE = '$hydrelle_csp';
+
+/** How each host is told to read its configuration again, and with it the export's policy. */
+export const RELOAD = {
+  nginx: 'nginx -s reload',
+  caddy: 'caddy reload --config /etc/caddy/Caddyfile',
+} as const;
 
 /**
  * How a new version reaches a host that serves the folder, as each configuration says it (and
  * deploy/README.md at more length): the whole folder at once, with the files that the versions
- * it replaces still ask for.
+ * it replaces still ask for, then the host reloaded, since it reads the export's policy only
+ * when it loads its configuration.
  */
-export function publishingNote(): string[] {
+export function publishingNote(host: keyof typeof RELOAD): string[] {
   const root = PLACEHOLDER_ROOT;
+  const name = host === 'nginx' ? 'nginx' : 'Caddy';
   return [
     'Publishing: `npm run export:web` builds beside its --out folder and swaps the new site in',
     `whole, keeping in it for ${KEEP_REPLACED_DAYS} days the hashed files (/_expo/static/, /assets/) of the`,
     'versions it replaced, which the tabs and workers still running them ask for. Export over',
     "the previous export's folder; on the host, copy it to a folder of its own, and let",
-    `${root} be a symlink to the version served, switched by a rename:`,
+    `${root} be a symlink to the version served, switched by a rename, then reload ${name}:`,
     `  ln -s ${root}-NEW ${root}.next && mv -T ${root}.next ${root}`,
-    'Never copy into the folder being served.',
+    `  ${RELOAD[host]}`,
+    ...(host === 'caddy'
+      ? ['(the path of this file, in the environment Caddy runs with: the reload reads both).']
+      : []),
+    `${name} reads the export's policy only when it loads its configuration: until the reload,`,
+    'it sends the new page under the previous policy, which does not let its start run. A',
+    'reload is atomic: each request is answered under the old configuration or the new one,',
+    'and one that fails to load leaves the old one running. Never copy into the folder being',
+    'served.',
   ];
 }
 
@@ -52,13 +68,22 @@ function nginxLocation(match: string, lines: string[]): string[] {
   return [`    location ${match} {`, ...lines.map((l) => `        ${l}`), '    }', ''];
 }
 
+/** The security headers but the policy, which each export brings in a file of its own. */
+function literalSecurityHeaders(): [string, string][] {
+  const { 'Content-Security-Policy': _, ...others } = securityHeaders('');
+  return Object.entries(others);
+}
+
 export function renderNginx(): string {
   // add_header is not inherited by a location that has one of its own: each repeats them all.
   // `always` puts the security headers on errors too; Cache-Control stays off them, so that a
   // 404 under a hashed prefix (a page deployed before its bundle) is not kept a year.
-  const security = Object.entries(securityHeaders(NGINX_API_ORIGIN)).map(
-    ([name, value]) => `add_header ${name} ${quote(value)} always;`,
-  );
+  const security = [
+    `add_header Content-Security-Policy ${NGINX_POLICY_VARIABLE} always;`,
+    ...literalSecurityHeaders().map(
+      ([name, value]) => `add_header ${name} ${quote(value)} always;`,
+    ),
+  ];
   const location = (pattern: string) =>
     pattern.endsWith('*') ? pattern.slice(0, -1) : `= ${pattern}`;
   const locations = CACHE_RULES.flatMap((rule) =>
@@ -77,13 +102,15 @@ export function renderNginx(): string {
     '# Written by `npm run deploy:configs` from scripts/web/site_rules.ts; a test holds it to',
     '# that description, so change the description and run the command again.',
     '#',
-    '# Set three things below: server_name and the certificate, `root` (the exported folder),',
-    `# and ${NGINX_API_ORIGIN}, the origin of the API base address the site was built with`,
-    '# (--prod-api), which the policy lets the app call. Brotli needs the ngx_brotli module',
-    '# (Debian and Ubuntu: libnginx-mod-http-brotli-static); without it, drop the brotli_static',
-    '# line and browsers get the gzip copies.',
+    '# Set below: server_name and the certificate, and `root` (the exported folder), which the',
+    "# include under it names too. The content security policy is the export's own: each export",
+    `# writes ${SITE_FILES.nginxPolicy.slice(1)}, which sets ${NGINX_POLICY_VARIABLE} to the policy for the API origin it was`,
+    "# built for (--prod-api) and the hash of its page's inline start; nginx refuses to start",
+    '# without it. Brotli needs the ngx_brotli module (Debian and Ubuntu:',
+    '# libnginx-mod-http-brotli-static); without it, drop the brotli_static line and browsers',
+    '# get the gzip copies.',
     '#',
-    ...publishingNote().map((line) => `# ${line}`),
+    ...publishingNote('nginx').map((line) => `# ${line}`),
     '',
     'server {',
     '    listen 443 ssl http2;',
@@ -93,7 +120,10 @@ export function renderNginx(): string {
     `    ssl_certificate_key /etc/ssl/${PLACEHOLDER_SITE}/privkey.pem;`,
     '',
     `    root ${PLACEHOLDER_ROOT};`,
-    `    set ${NGINX_API_ORIGIN} ${quote(PLACEHOLDER_API_ORIGIN)};`,
+    `    # In the folder \`root\` names: the policy of its export, set in ${NGINX_POLICY_VARIABLE}. nginx`,
+    '    # reads it when it loads this configuration: reload it after switching the folder. A `set`',
+    "    # at the server level runs before any location's `return`: the 404s carry the policy too.",
+    `    include ${PLACEHOLDER_ROOT}${SITE_FILES.nginxPolicy};`,
     '',
     '    # The export wrote a Brotli and a gzip copy beside each text file: no compression on the',
     '    # fly, and a strong ETag (nginx makes it from the time and size of the file it sends).',
@@ -107,7 +137,7 @@ export function renderNginx(): string {
     '',
     ...locations,
     '    # The host instructions and the compressed copies are no resources of their own.',
-    ...nginxLocation(`= ${SITE_FILES.headers}`, ['return 404;', ...security]),
+    ...HOST_FILES.flatMap((path) => nginxLocation(`= ${path}`, ['return 404;', ...security])),
     ...nginxLocation(`~ \\.(${suffixes})$`, ['return 404;', ...security]),
     '    # Anything else is no file of the site: the app has one page, at the root.',
     ...nginxLocation('/', ['return 404;', ...security]),
@@ -117,16 +147,16 @@ export function renderNginx(): string {
 }
 
 export function renderCaddy(): string {
-  const security = Object.entries(securityHeaders(CADDY_API_ORIGIN)).map(
-    ([name, value]) => `\t\t${name} ${quote(value)}`,
-  );
+  const security = literalSecurityHeaders().map(([name, value]) => `\t\t${name} ${quote(value)}`);
+  const hidden = [...HOST_FILES, ...ENCODINGS.map((e) => `*${e.suffix}`)].join(' ');
   const matcher = (name: string, cacheControl: string) => {
     const paths = CACHE_RULES.filter((r) => r.cacheControl === cacheControl).map((r) => r.pattern);
     // `file`: only a file that exists gets it, never a 404. A folder is no file: the root is
-    // its page.
+    // its page. `not path`: the hidden files exist, but are 404s too.
     return [
       `\t@${name} {`,
       `\t\tpath ${paths.join(' ')}`,
+      `\t\tnot path ${hidden}`,
       paths.includes('/') ? `\t\tfile {path} {path}${SITE_FILES.page.slice(1)}` : '\t\tfile',
       '\t}',
       `\theader @${name} Cache-Control ${quote(cacheControl)}`,
@@ -139,15 +169,19 @@ export function renderCaddy(): string {
     '# that description, so change the description and run the command again.',
     '#',
     '# Set in the environment of Caddy: HYDRELLE_SITE_ADDRESS (the site’s name; Caddy gets its',
-    '# certificate), HYDRELLE_ROOT (the exported folder) and HYDRELLE_API_ORIGIN, the origin of',
-    '# the API base address the site was built with (--prod-api), which the policy lets the app',
-    '# call.',
+    '# certificate) and HYDRELLE_ROOT (the exported folder). The content security policy is the',
+    `# export's own: each export writes ${SITE_FILES.caddyPolicy.slice(1)}, the policy for the API origin it was`,
+    "# built for (--prod-api) and the hash of its page's inline start, which the site imports;",
+    '# Caddy refuses to start without it.',
     '#',
-    ...publishingNote().map((line) => `# ${line}`),
+    ...publishingNote('caddy').map((line) => `# ${line}`),
     '',
     `{$HYDRELLE_SITE_ADDRESS:${PLACEHOLDER_SITE}} {`,
-    `\troot * {$HYDRELLE_ROOT:${PLACEHOLDER_ROOT}}`,
+    `\troot * ${CADDY_ROOT}`,
     '',
+    '\t# The policy of the export in the folder `root` names, read when Caddy loads this file',
+    '\t# (reload it after switching the folder). It is set on every answer, the 404s too.',
+    `\timport ${CADDY_ROOT}${SITE_FILES.caddyPolicy}`,
     '\theader {',
     ...security,
     '\t}',
@@ -157,7 +191,7 @@ export function renderCaddy(): string {
     '\theader @manifest Content-Type application/manifest+json',
     '',
     '\t# The host instructions and the compressed copies are no resources of their own.',
-    `\t@hidden path ${SITE_FILES.headers} ${ENCODINGS.map((e) => `*${e.suffix}`).join(' ')}`,
+    `\t@hidden path ${hidden}`,
     '\trespond @hidden 404',
     '',
     '\t# The export wrote a Brotli and a gzip copy beside each text file: no `encode`. Caddy',
