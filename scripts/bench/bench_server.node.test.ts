@@ -31,6 +31,8 @@ function rawGet(url: string, headers: Record<string, string> = {}) {
 
 const SCRIPT = 'console.log("bundle");'.repeat(200);
 const API_ORIGIN = 'http://127.0.0.1:9';
+// The page's inline start, which the policy of the header rules names by its hash.
+const START_HASHES = ["'sha256-mG2O/XSAICsgfxhACP3s4VjSoAMgKZMeEqMfyKnNe44='"];
 let dir: string;
 let server: BenchServer;
 const apiCalls: string[] = [];
@@ -44,7 +46,7 @@ beforeAll(async () => {
   const copies = compressedCopies(Buffer.from(SCRIPT));
   writeFileSync(join(dir, '_expo', 'js', 'index.js.br'), copies.br);
   writeFileSync(join(dir, '_expo', 'js', 'index.js.gz'), copies.gzip);
-  writeFileSync(join(dir, '_headers'), renderHeadersFile(API_ORIGIN));
+  writeFileSync(join(dir, '_headers'), renderHeadersFile(API_ORIGIN, START_HASHES));
   writeFileSync(join(dir, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   server = await startBenchServer({
     dir,
@@ -82,9 +84,12 @@ describe('the bench server', () => {
     expect(answer.headers['content-encoding']).toBe('br');
     expect(brotliDecompressSync(answer.body).toString()).toBe(SCRIPT);
     const page = await rawGet(`${server.origin}/`);
-    const expected = headersFor('/', API_ORIGIN);
+    const expected = headersFor('/', API_ORIGIN, START_HASHES);
     expect(page.headers['cache-control']).toBe('no-cache');
     expect(page.headers['content-security-policy']).toBe(expected['Content-Security-Policy']);
+    expect(page.headers['content-security-policy']).toContain(
+      `script-src 'self' ${START_HASHES[0]};`,
+    );
   });
 
   it('never gzips images, which are compressed already', async () => {
