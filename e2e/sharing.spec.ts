@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Locator, Page } from '@playwright/test';
 
+import { fnv1a24 } from '../src/core/hash';
 import { icsUtc, readIcs } from '../test/ics/read_ics';
 import { API_BASE_URL } from './e2e_settings';
 import {
@@ -17,7 +18,9 @@ import {
 } from './helpers';
 
 const SHARE = 'Partager';
-const CALENDAR = "Ajouter à l'agenda";
+const CALENDAR = 'Ajouter à l’agenda';
+// The no-break space the app's own texts put before a colon.
+const _ = '\u00A0';
 
 /** The details sheet of the first cut listed for `commune`, and that cut as the service gives it. */
 async function openFirstCut(page: Page, commune: string): Promise<{ sheet: Locator; cut: Cut }> {
@@ -55,15 +58,31 @@ async function sheetTexts(sheet: Locator) {
   };
 }
 
+type SheetTexts = Awaited<ReturnType<typeof sheetTexts>>;
+
+/** The cut's times as the sheet shows them, on Mayotte's clock. */
+function period(texts: SheetTexts): string {
+  return texts.end === 'Horaire non communiqué'
+    ? `à partir du ${texts.start} (heure de Mayotte)`
+    : `du ${texts.start} au ${texts.end} (heure de Mayotte)`;
+}
+
 /** The text a neighbour should receive, made from what the sheet shows. */
-function expectedShareText(commune: string, texts: Awaited<ReturnType<typeof sheetTexts>>): string {
-  const times =
-    texts.end === 'Horaire non communiqué'
-      ? `à partir du ${texts.start} (heure de Mayotte). Fin : Horaire non communiqué.`
-      : `du ${texts.start} au ${texts.end} (heure de Mayotte).`;
-  const parts = [`Coupure programmée à ${commune} : ${times}`, `Localités : ${texts.localities}.`];
+function expectedShareText(commune: string, texts: SheetTexts): string {
+  const parts = [`Coupure d’eau programmée à ${commune}${_}: ${period(texts)}.`];
+  if (texts.end === 'Horaire non communiqué') parts.push(`Fin${_}: Horaire non communiqué.`);
+  parts.push(`Localités${_}: ${texts.localities}.`);
   if (texts.information !== null) parts.push(texts.information.trim());
   return parts.join(' ');
+}
+
+/** Whether `outcome` is drawn right under `button`, with nothing between them. */
+async function expectRightUnder(outcome: Locator, button: Locator) {
+  const above = (await button.boundingBox())!;
+  const below = (await outcome.boundingBox())!;
+  const gap = below.y - (above.y + above.height);
+  expect(gap).toBeGreaterThanOrEqual(0);
+  expect(gap).toBeLessThanOrEqual(16);
 }
 
 /** Records what the page hands the Web Share API, which the test's browser lacks on Linux. */
@@ -106,6 +125,11 @@ test.describe('sharing a cut', () => {
 
     await expect(sheet.getByRole('status')).toHaveText('Texte partagé');
     await expect(sheet.getByTestId('share-outcome')).toHaveText('Texte partagé');
+    await expectRightUnder(
+      sheet.getByTestId('share-outcome'),
+      sheet.getByRole('button', { name: SHARE, exact: true }),
+    );
+    await expect(sheet.getByTestId('calendar-outcome')).toHaveCount(0);
     const shared = await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
     expect(shared).toEqual([
       { title: 'Coupure d’eau', text: expectedShareText('Mamoudzou', texts) },
@@ -152,7 +176,7 @@ test.describe('sharing a cut', () => {
     await expect(sheet.getByTestId('share-outcome')).toBeVisible();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(expectedShareText('Dembéni', texts));
-    expect(copied).toContain('(heure de Mayotte). Fin : Horaire non communiqué.');
+    expect(copied).toContain(`(heure de Mayotte). Fin${_}: Horaire non communiqué.`);
   });
 
   test('copies the text on a page without the asynchronous clipboard, the focus kept', async ({
@@ -234,35 +258,46 @@ test.describe('adding a cut to the calendar', () => {
         sheet.getByRole('button', { name: CALENDAR, exact: true }).click(),
       ]);
 
-      const day = new Date(cut.start + 3 * 3_600_000).toISOString().slice(0, 10);
-      expect(download.suggestedFilename()).toBe(`coupure-${day}.ics`);
+      const uid = `${encodeURIComponent(String(cut.raw.id))}@hydrelle.yt`;
+      const mayotte = new Date(cut.start + 3 * 3_600_000).toISOString();
+      const when = `${mayotte.slice(0, 10)}-${mayotte.slice(11, 13)}${mayotte.slice(14, 16)}`;
+      const hash = fnv1a24(uid).toString(16).padStart(6, '0');
+      expect(download.suggestedFilename()).toBe(`coupure-${when}-${hash}.ics`);
       const ics = readIcs(readFileSync((await download.path())!, 'utf8'));
       expect(ics.components).toEqual(['VCALENDAR', 'VEVENT', 'VALARM']);
       const event = ics.of('VEVENT');
-      expect(event.get('UID')?.value).toBe(`${encodeURIComponent(String(cut.raw.id))}@hydrelle.yt`);
+      expect(event.get('UID')?.value).toBe(uid);
       expect(event.get('DTSTAMP')?.value).toMatch(/^\d{8}T\d{6}Z$/);
       expect(event.get('DTSTART')?.value).toBe(icsUtc(new Date(cut.start)));
+      const notes = [
+        String(cut.raw.title).trim(),
+        `Coupure d’eau programmée à ${commune} par le service des eaux, ${period(texts)}.`,
+      ];
+      if (texts.information !== null) notes.push(texts.information.trim());
       if (cut.end === null) {
         expect(texts.end).toBe('Horaire non communiqué');
         expect(event.has('DTEND')).toBe(false);
-        expect(event.get('DESCRIPTION')?.value).toContain(
-          'Fin de la coupure : Horaire non communiqué.',
-        );
+        notes.push(`Fin de la coupure${_}: Horaire non communiqué.`);
       } else {
         expect(texts.end).toBe(mayotteText(cut.end));
         expect(event.get('DTEND')?.value).toBe(icsUtc(new Date(cut.end)));
       }
-      expect(event.get('SUMMARY')?.value).toBe(String(cut.raw.title));
+      // Named for the water, whatever the service calls the work; that opens the notes.
+      expect(event.get('SUMMARY')?.value).toBe(`Coupure d’eau à ${commune}`);
       expect(event.get('LOCATION')?.value).toBe(`${commune} (${texts.localities})`);
-      if (texts.information !== null) {
-        expect(event.get('DESCRIPTION')?.value.startsWith(texts.information.trim())).toBe(true);
-      }
+      expect(event.get('DESCRIPTION')?.value).toBe(notes.join('\n\n'));
       expect(ics.of('VALARM').get('TRIGGER')?.value).toBe('-PT1H');
+      expect(ics.of('VALARM').get('DESCRIPTION')?.value).toBe(`Coupure d’eau à ${commune}`);
       for (const line of ics.lines) expect(Buffer.byteLength(line)).toBeLessThanOrEqual(75);
 
-      await expect(sheet.getByRole('status')).toHaveText(
-        'Fichier d’agenda téléchargé : ouvrez-le pour l’ajouter à votre agenda',
+      const downloaded = 'Fichier d’agenda téléchargé : ouvrez-le pour l’ajouter à votre agenda';
+      await expect(sheet.getByRole('status')).toHaveText(downloaded);
+      await expect(sheet.getByTestId('calendar-outcome')).toHaveText(downloaded);
+      await expectRightUnder(
+        sheet.getByTestId('calendar-outcome'),
+        sheet.getByRole('button', { name: CALENDAR, exact: true }),
       );
+      await expect(sheet.getByTestId('share-outcome')).toHaveCount(0);
       expect(sent).toEqual([]);
     });
   }
@@ -316,5 +351,49 @@ test.describe('adding a cut to the calendar', () => {
     const ics = readIcs(readFileSync((await download.path())!, 'utf8'));
     expect(ics.components).toEqual(['VCALENDAR', 'VEVENT', 'VALARM']);
     await context.setOffline(false);
+  });
+});
+
+test.describe('a cut ending while its sheet is open', () => {
+  test('takes the calendar’s button from under the focus to "Partager", and says why', async ({
+    page,
+  }) => {
+    const city = await cityByName('Mamoudzou');
+    const now = Date.now();
+    const cut = (await cutsOf(city.id)).find((c) => c.start > now);
+    if (cut?.end === null || cut === undefined) throw new Error('Mamoudzou has no cut to come');
+    await page.clock.install({ time: now });
+    const { sheet } = await openFirstCut(page, 'Mamoudzou');
+    const calendar = sheet.getByRole('button', { name: CALENDAR, exact: true });
+    await calendar.focus();
+    await expect(calendar).toBeFocused();
+
+    // Past the cut's end, the sheet still open: only the timer can take the button away.
+    await page.clock.fastForward(cut.end + 60_000 - now);
+
+    await expect(calendar).toHaveCount(0);
+    await expect(sheet.getByRole('button', { name: SHARE, exact: true })).toBeFocused();
+    await expect(sheet.getByRole('status')).toHaveText(
+      `La coupure est terminée${_}: l’ajout à l’agenda n’est plus proposé.`,
+    );
+  });
+
+  test('moves no focus that was elsewhere, and says nothing', async ({ page }) => {
+    const city = await cityByName('Mamoudzou');
+    const now = Date.now();
+    const cut = (await cutsOf(city.id)).find((c) => c.start > now);
+    if (cut?.end === null || cut === undefined) throw new Error('Mamoudzou has no cut to come');
+    await page.clock.install({ time: now });
+    const { sheet } = await openFirstCut(page, 'Mamoudzou');
+    const share = sheet.getByRole('button', { name: SHARE, exact: true });
+    await share.focus();
+
+    await page.clock.fastForward(cut.end + 60_000 - now);
+
+    await expect(sheet.getByRole('button', { name: CALENDAR, exact: true })).toHaveCount(0);
+    // Longer than the live region takes to get its text.
+    await page.clock.runFor(1_000);
+    await expect(share).toBeFocused();
+    await expect(sheet.getByRole('status')).toHaveText('');
   });
 });

@@ -1,3 +1,6 @@
+// RFC 5545's CONTROL: the C0 controls but the tab, and DEL.
+const CONTROL = /[\u0000-\u0008\u000A-\u001F\u007F]/;
+
 /** One content line of an iCalendar file, unfolded, its value unescaped. */
 export interface IcsProperty {
   name: string;
@@ -18,7 +21,8 @@ export interface ReadIcs {
 /**
  * Reads an iCalendar text the way a calendar application does (RFC 5545: CRLF line ends, a line
  * beginning with a space or a tab continues the previous one, backslash escapes in TEXT values).
- * It throws on a line end other than CRLF, so a file that only looks right does not pass.
+ * It throws on a line end other than CRLF, and on a control character other than the tab (which
+ * RFC 5545 allows in no value), so a file that only looks right does not pass.
  */
 export function readIcs(text: string): ReadIcs {
   if (!text.endsWith('\r\n')) throw new Error('the file does not end with CRLF');
@@ -26,6 +30,8 @@ export function readIcs(text: string): ReadIcs {
   if (lines.some((line) => line.includes('\n') || line.includes('\r'))) {
     throw new Error('a line ends otherwise than with CRLF');
   }
+  const control = lines.findIndex((line) => CONTROL.test(line));
+  if (control !== -1) throw new Error(`line ${control + 1} holds a control character`);
   const logical: string[] = [];
   for (const line of lines) {
     if (line.startsWith(' ') || line.startsWith('\t')) logical[logical.length - 1] += line.slice(1);

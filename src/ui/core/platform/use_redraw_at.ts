@@ -8,13 +8,14 @@ const LONGEST_DELAY_MS = 2 ** 31 - 1;
 /**
  * Redraws the calling component once `at` has passed, so that what it works out against the
  * clock (the current period, the upcoming ones) is current without any data being fetched. One
- * timer, re-armed after every draw; none while `at` is null.
+ * timer, re-armed after every draw; none while `at` is null or past.
  */
 export function useRedrawAt(at: Instant | null): void {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const atMs = at === null ? null : at.epochMilliseconds;
   useEffect(() => {
-    if (atMs === null) return;
+    // Once past, it was drawn past: a timer armed again would redraw for ever, every millisecond.
+    if (atMs === null || atMs < Date.now()) return;
     // One millisecond past it: a period that starts at `at` counts as begun only after it.
     const delay = Math.min(Math.max(0, atMs - Date.now()) + 1, LONGEST_DELAY_MS);
     const timer = setTimeout(redraw, delay);

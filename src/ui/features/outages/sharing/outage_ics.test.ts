@@ -1,7 +1,10 @@
 import ICAL from 'ical.js';
 
+import { City } from '../../../../domain/entities/city';
+import { at } from '../../../../../test/fixtures/instants';
+import { outage } from '../../../../../test/fixtures/outages';
 import { icsUtc, readIcs } from '../../../../../test/ics/read_ics';
-import type { OutageCalendarEvent } from './outage_calendar_event';
+import { outageCalendarEvent, type OutageCalendarEvent } from './outage_calendar_event';
 import { outageIcs, outageIcsFileName } from './outage_ics';
 
 const event: OutageCalendarEvent = {
@@ -62,11 +65,98 @@ describe('outageIcs', () => {
   });
 
   it.each([
-    { start: '2026-12-21T15:00:00Z', name: 'coupure-2026-12-21.ics' },
+    // 18h00 in Mayotte; the hash of "o-42@hydrelle.yt" (FNV-1a, folded) has two leading zeros.
+    { start: '2026-12-21T15:00:00Z', name: 'coupure-2026-12-21-1800-002bd7.ics' },
     // 02h30 on the 22nd in Mayotte.
-    { start: '2026-12-21T23:30:00Z', name: 'coupure-2026-12-22.ics' },
-  ])('names the file after the day in Mayotte: $start', ({ start, name }) => {
+    { start: '2026-12-21T23:30:00Z', name: 'coupure-2026-12-22-0230-002bd7.ics' },
+  ])('names the file after its start in Mayotte and its outage: $start', ({ start, name }) => {
     expect(outageIcsFileName({ ...event, start: new Date(start) })).toBe(name);
+  });
+
+  it('gives two cuts of the same hour two names, and one outage always the same', () => {
+    // Ids alike but for a character or two; "Aa" and "BB" share the 31-multiplier hash.
+    const uids = ['Aa', 'BB', ...Array.from({ length: 200 }, (_, i) => `o${i}`)].map(
+      (id) => `${id}@hydrelle.yt`,
+    );
+    const names = uids.map((uid) => outageIcsFileName({ ...event, uid }));
+    expect(new Set(names).size).toBe(uids.length);
+    expect(outageIcsFileName({ ...event, uid: uids[5] })).toBe(names[5]);
+  });
+
+  it('lets nothing of the service’s identifier into the file name but its hash', () => {
+    const name = outageIcsFileName({ ...event, uid: '../..%2F\\u0000:*?"<>|@hydrelle.yt' });
+    expect(name).toMatch(/^coupure-2026-12-21-1800-[0-9a-f]{6}\.ics$/);
+  });
+});
+
+describe('outageIcs, with control characters in the service’s texts', () => {
+  // Every kind the service might let through: C0 but the tab and the line breaks, DEL, C1.
+  const noise = '\u0000\u0001\u0008\u000B\u000C\u000E\u001B\u001F\u007F\u0080\u0085\u009F';
+  const noisy = outage({
+    id: `o-42${noise}`,
+    title: `Travaux${noise} de nuit`,
+    startTime: at('2026-12-21T15:00:00Z'),
+    endTime: at('2026-12-22T03:00:00Z'),
+    location: `Cavani,${noise} Mtsapéré`,
+    description: `Vanne${noise} nord\r\n\tpuis sud`,
+  });
+  const commune = new City({ id: 'c1', name: `Mamoudzou${noise}` });
+  const made = outageCalendarEvent(
+    { start: noisy.startTime, end: noisy.endTime, outage: noisy },
+    commune,
+  );
+  // The same texts, handed to the writer as they came, by whatever made the event.
+  const raw: OutageCalendarEvent = {
+    ...made,
+    uid: `o-42${noise}@hydrelle.yt`,
+    title: `Coupure d’eau à Mamoudzou${noise}`,
+    location: `Mamoudzou (Cavani,${noise} Mtsapéré)`,
+    notes: `Travaux${noise} de nuit\n\nVanne${noise} nord\r\n\tpuis sud`,
+  };
+
+  it('is refused by the strict reader when one reaches the file', () => {
+    const spoilt = outageIcs(event, stamp).replace('SUMMARY:', 'SUMMARY:\u0007');
+    expect(() => readIcs(spoilt)).toThrow('control character');
+  });
+
+  it.each([
+    {
+      kind: 'from the cut',
+      given: made,
+      // The file's one line break, whatever the service's was.
+      notes:
+        'Travaux de nuit\n\nCoupure d’eau programmée à Mamoudzou par le service des eaux, du 21/12 à 18h00 au 22/12 à 06h00 (heure de Mayotte).\n\nVanne nord\n\tpuis sud',
+    },
+    {
+      kind: 'handed to the writer',
+      given: raw,
+      notes: 'Travaux de nuit\n\nVanne nord\n\tpuis sud',
+    },
+  ])('keeps none $kind, tabs and line breaks kept', ({ given, notes }) => {
+    const text = outageIcs(given, stamp);
+    expect(text).not.toMatch(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/);
+
+    const vevent = readIcs(text).of('VEVENT');
+    expect(vevent.get('UID')?.value).toBe('o-42@hydrelle.yt');
+    expect(vevent.get('SUMMARY')?.value).toBe('Coupure d’eau à Mamoudzou');
+    expect(vevent.get('LOCATION')?.value).toBe('Mamoudzou (Cavani, Mtsapéré)');
+    expect(vevent.get('DESCRIPTION')?.value).toBe(notes);
+    expect(readIcs(text).of('VALARM').get('DESCRIPTION')?.value).toBe('Coupure d’eau à Mamoudzou');
+
+    const parsed = new ICAL.Event(
+      new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!,
+    );
+    expect(parsed.uid).toBe('o-42@hydrelle.yt');
+    expect(parsed.summary).toBe('Coupure d’eau à Mamoudzou');
+    expect(parsed.location).toBe('Mamoudzou (Cavani, Mtsapéré)');
+    expect(parsed.description).toBe(notes);
+  });
+
+  it('cleans the event itself, for the phones’ editors, which get no file', () => {
+    for (const value of [made.uid, made.title, made.location, made.notes]) {
+      expect(value).not.toMatch(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/);
+    }
+    expect(made.notes).toContain('Vanne nord\r\n\tpuis sud');
   });
 });
 

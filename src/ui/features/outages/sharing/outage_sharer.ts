@@ -2,9 +2,9 @@ import type { OutageCalendarEvent } from './outage_calendar_event';
 
 /**
  * How a share ended, as far as the platform tells: shared or dismissed in the share sheet, the
- * text copied instead, or the share sheet opened without telling more (Android).
+ * text copied instead, or the share sheet offered and left without telling more (Android).
  */
-export type ShareOutcome = 'shared' | 'copied' | 'dismissed' | 'opened';
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed' | 'offered';
 
 /**
  * How an addition to the calendar ended: saved or canceled in the system's editor, the editor

@@ -1,5 +1,5 @@
 import { createEventInCalendarAsync, requestCalendarPermissionsAsync } from 'expo-calendar/legacy';
-import { Platform, Share } from 'react-native';
+import { AppState, Platform, Share } from 'react-native';
 
 import type { OutageCalendarEvent } from './outage_calendar_event';
 import { OutageSharer, type CalendarOutcome, type ShareOutcome } from './outage_sharer';
@@ -8,18 +8,29 @@ import { SharingException } from './sharing_exception';
 // Before iOS 17 the system's event editor runs inside the app, and only with calendar access.
 const IOS_EDITOR_WITHOUT_ACCESS = 17;
 
+// How long Android's chooser is given to take the app out of the foreground once it has been
+// asked to open; past that, it is taken to have not covered the app.
+export const ANDROID_CHOOSER_GRACE_MS = 1_000;
+
 /** The phones: the system's share sheet, and the system's own event editor, prefilled. */
 export class PlatformOutageSharer extends OutageSharer {
   override async shareText(text: string, title: string): Promise<ShareOutcome> {
+    // Watched from before the call: the chooser may cover the app before the call returns.
+    const foreground = Platform.OS === 'android' ? watchForeground() : null;
     let result;
     try {
       result = await Share.share({ message: text, title }, { dialogTitle: title, subject: title });
     } catch {
+      foreground?.stop();
       throw new SharingException('Le partage n’a pas pu s’ouvrir.');
     }
-    if (result.action === Share.dismissedAction) return 'dismissed';
-    // Android answers as soon as its chooser opens, and never tells whether anything was sent.
-    return Platform.OS === 'android' ? 'opened' : 'shared';
+    if (foreground === null) {
+      return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
+    }
+    // Android answers as soon as its chooser opens, and never tells whether anything was sent:
+    // what is said waits until the resident is back in the app, not to be read over the chooser.
+    await foreground.back();
+    return 'offered';
   }
 
   override async addToCalendar(event: OutageCalendarEvent): Promise<CalendarOutcome> {
@@ -57,6 +68,39 @@ export class PlatformOutageSharer extends OutageSharer {
         return 'opened';
     }
   }
+}
+
+/** Watches, from now on, the app leave the foreground and come back to it. */
+function watchForeground(): { back: () => Promise<void>; stop: () => void } {
+  let left = false;
+  let returned = false;
+  let wake = () => {};
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state !== 'active') left = true;
+    else if (left) {
+      returned = true;
+      wake();
+    }
+  });
+  return {
+    stop: () => subscription.remove(),
+    /**
+     * Settles at the first return to "active" after the app left; at once if that has already
+     * happened; after a grace time if the app has not left by then.
+     */
+    back: () =>
+      new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          if (!left) wake();
+        }, ANDROID_CHOOSER_GRACE_MS);
+        wake = () => {
+          clearTimeout(timer);
+          subscription.remove();
+          resolve();
+        };
+        if (returned) wake();
+      }),
+  };
 }
 
 function iosMajorVersion(): number {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Calendar from 'expo-calendar/legacy';
-import { AccessibilityInfo, Platform, Share, StyleSheet } from 'react-native';
+import { AccessibilityInfo, AppState, Platform, Share, StyleSheet } from 'react-native';
+import type { AppStateStatus } from 'react-native';
 
 import { mamoudzou } from '../../../../../test/fixtures/communes';
 import { at } from '../../../../../test/fixtures/instants';
@@ -11,6 +12,7 @@ import {
   startClockAtNowEachTest,
   waitUntil,
 } from '../../../../../test/ui/screen_fixture';
+import { Instant } from '../../../../core/time/instant';
 import { PlatformOutageSharer } from '../sharing/platform_outage_sharer';
 import { OutageShareActions } from './outage_share_actions';
 
@@ -37,7 +39,8 @@ const tomorrow = outage({
 });
 const openEnded = outage({ ...tomorrow, id: 'open', endTime: null });
 const TOMORROW_TEXT =
-  'Coupure programmée à Mamoudzou : du 13/05 à 08h00 au 13/05 à 18h00 (heure de Mayotte). Localités : Cavani, Mtsapéré. Remplacement d’une vanne.';
+  'Coupure d’eau programmée à Mamoudzou\u00A0: du 13/05 à 08h00 au 13/05 à 18h00 (heure de Mayotte). Localités\u00A0: Cavani, Mtsapéré. Remplacement d’une vanne.';
+const CALENDAR = 'Ajouter à l’agenda';
 
 async function openCutSheet(cut = tomorrow) {
   const screenParts = await renderScreen({ remembered: mamoudzou.id, outages: [cut] });
@@ -60,19 +63,14 @@ afterEach(() => {
 
 describe('sharing a cut from its details sheet', () => {
   it.each([
-    { os: 'ios', action: Share.sharedAction, outcome: 'Texte partagé' },
-    { os: 'ios', action: Share.dismissedAction, outcome: 'Partage annulé' },
-    // Android's answer comes as its chooser opens: whether anything is sent is not known.
-    { os: 'android', action: Share.sharedAction, outcome: 'Partage ouvert' },
+    { action: Share.sharedAction, outcome: 'Texte partagé' },
+    { action: Share.dismissedAction, outcome: 'Partage annulé' },
   ] as const)(
-    'hands its text to the share sheet on $os and says $outcome',
-    async ({ os, action, outcome }) => {
-      jest.replaceProperty(Platform, 'OS', os);
+    'hands its text to the share sheet on iOS and says $outcome',
+    async ({ action, outcome }) => {
+      jest.replaceProperty(Platform, 'OS', 'ios');
       const share = jest.spyOn(Share, 'share').mockResolvedValue({ action });
-      const announce = jest.spyOn(
-        AccessibilityInfo,
-        os === 'ios' ? 'announceForAccessibilityWithOptions' : 'announceForAccessibility',
-      );
+      const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
       const { sheet, repository, store } = await openCutSheet();
       const calls = [...repository.calls];
 
@@ -89,6 +87,28 @@ describe('sharing a cut from its details sheet', () => {
     },
   );
 
+  it('says on Android that the share was offered only once the resident is back from the chooser', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const appState = fakeAppState();
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    // Android's chooser covers the app as it opens, and the call answers at once.
+    const share = jest.spyOn(Share, 'share').mockImplementation(async () => {
+      appState.send('background');
+      return { action: Share.sharedAction };
+    });
+    const { sheet } = await openCutSheet();
+
+    await press(sheet, 'Partager');
+
+    expect(share.mock.calls[0][0]).toEqual({ message: TOMORROW_TEXT, title: 'Coupure d’eau' });
+    expect(within(sheet).queryByTestId('share-outcome')).toBeNull();
+
+    await act(async () => appState.send('active'));
+
+    expect(within(sheet).getByTestId('share-outcome')).toHaveTextContent('Partage proposé');
+    await waitUntil(() => announce.mock.calls.some(([text]) => text === 'Partage proposé'));
+  });
+
   it('says so when the share sheet cannot open', async () => {
     jest.spyOn(Share, 'share').mockRejectedValue(new Error('no activity'));
     const { sheet } = await openCutSheet();
@@ -102,7 +122,7 @@ describe('sharing a cut from its details sheet', () => {
 
   it('offers both actions on a cut only, at least 48 high', async () => {
     const { sheet } = await openCutSheet();
-    for (const name of ['Partager', "Ajouter à l'agenda"]) {
+    for (const name of ['Partager', CALENDAR]) {
       const button = within(sheet).getByRole('button', { name });
       // The row inside the pressable element, which sets its height.
       let row = within(button).getByText(name).parent;
@@ -117,17 +137,43 @@ describe('sharing a cut from its details sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: /^Eau disponible, du 13\/05 à 18h00/ }));
     const water = await screen.findByTestId('bottom-sheet');
     expect(within(water).queryByRole('button', { name: 'Partager' })).toBeNull();
-    expect(within(water).queryByRole('button', { name: "Ajouter à l'agenda" })).toBeNull();
+    expect(within(water).queryByRole('button', { name: CALENDAR })).toBeNull();
+  });
+
+  it.each([
+    { pressed: ['Partager'], drawn: ['share-cut', 'share-outcome', 'add-cut-to-calendar'] },
+    { pressed: [CALENDAR], drawn: ['share-cut', 'add-cut-to-calendar', 'calendar-outcome'] },
+    // Only the last press is told of, under its own button.
+    {
+      pressed: ['Partager', CALENDAR],
+      drawn: ['share-cut', 'add-cut-to-calendar', 'calendar-outcome'],
+    },
+    {
+      pressed: [CALENDAR, 'Partager'],
+      drawn: ['share-cut', 'share-outcome', 'add-cut-to-calendar'],
+    },
+  ])('writes what came of $pressed right under the button pressed', async ({ pressed, drawn }) => {
+    jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    createEvent.mockResolvedValue(dialogResult('saved', 'e1'));
+    const { sheet } = await openCutSheet();
+
+    for (const name of pressed) await press(sheet, name);
+
+    const order = within(sheet)
+      .getAllByTestId(/^(share-cut|add-cut-to-calendar|share-outcome|calendar-outcome)$/)
+      .map((element) => element.props.testID);
+    expect(order).toEqual(drawn);
   });
 });
 
 describe('adding a cut to the calendar', () => {
   const tomorrowEvent = {
-    title: 'Travaux sur le réseau',
+    title: 'Coupure d’eau à Mamoudzou',
     startDate: new Date('2024-05-13T05:00:00Z'),
     endDate: new Date('2024-05-13T15:00:00Z'),
     location: 'Mamoudzou (Cavani, Mtsapéré)',
-    notes: 'Remplacement d’une vanne.',
+    notes:
+      'Travaux sur le réseau\n\nCoupure d’eau programmée à Mamoudzou par le service des eaux, du 13/05 à 08h00 au 13/05 à 18h00 (heure de Mayotte).\n\nRemplacement d’une vanne.',
     alarms: [{ relativeOffset: -60 }],
   };
 
@@ -144,12 +190,12 @@ describe('adding a cut to the calendar', () => {
       const { sheet, repository } = await openCutSheet();
       const calls = [...repository.calls];
 
-      await press(sheet, "Ajouter à l'agenda");
+      await press(sheet, CALENDAR);
 
       expect(requestAccess).not.toHaveBeenCalled();
       expect(createEvent).toHaveBeenCalledTimes(1);
       expect(createEvent.mock.calls[0][0]).toEqual(tomorrowEvent);
-      expect(within(sheet).getByTestId('share-outcome')).toHaveTextContent(outcome);
+      expect(within(sheet).getByTestId('calendar-outcome')).toHaveTextContent(outcome);
       expect(repository.calls).toEqual(calls);
     },
   );
@@ -158,13 +204,16 @@ describe('adding a cut to the calendar', () => {
     createEvent.mockResolvedValue(dialogResult('saved', 'e1'));
     const { sheet } = await openCutSheet(openEnded);
 
-    await press(sheet, "Ajouter à l'agenda");
+    await press(sheet, CALENDAR);
 
     const given = createEvent.mock.calls[0][0]!;
     expect(given.startDate).toEqual(new Date('2024-05-13T05:00:00Z'));
     expect(given.endDate).toEqual(given.startDate);
     expect(given.notes).toBe(
-      'Remplacement d’une vanne.\n\nFin de la coupure : Horaire non communiqué.',
+      'Travaux sur le réseau\n\n' +
+        'Coupure d’eau programmée à Mamoudzou par le service des eaux, à partir du 13/05 à 08h00 (heure de Mayotte).\n\n' +
+        'Remplacement d’une vanne.\n\n' +
+        'Fin de la coupure\u00A0: Horaire non communiqué.',
     );
   });
 
@@ -185,11 +234,11 @@ describe('adding a cut to the calendar', () => {
       createEvent.mockResolvedValue(dialogResult('saved', 'e1'));
       const { sheet } = await openCutSheet();
 
-      await press(sheet, "Ajouter à l'agenda");
+      await press(sheet, CALENDAR);
 
       expect(requestAccess).toHaveBeenCalledTimes(1);
       expect(createEvent).toHaveBeenCalledTimes(opened ? 1 : 0);
-      expect(within(sheet).getByTestId('share-outcome')).toHaveTextContent(outcome);
+      expect(within(sheet).getByTestId('calendar-outcome')).toHaveTextContent(outcome);
     },
   );
 
@@ -197,9 +246,9 @@ describe('adding a cut to the calendar', () => {
     createEvent.mockRejectedValue(new Error('busy'));
     const { sheet } = await openCutSheet();
 
-    await press(sheet, "Ajouter à l'agenda");
+    await press(sheet, CALENDAR);
 
-    expect(within(sheet).getByTestId('share-outcome')).toHaveTextContent(
+    expect(within(sheet).getByTestId('calendar-outcome')).toHaveTextContent(
       'L’agenda n’a pas pu s’ouvrir.',
     );
   });
@@ -219,6 +268,78 @@ describe('adding a cut to the calendar', () => {
       />,
     );
     expect(screen.getByRole('button', { name: 'Partager' })).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: "Ajouter à l'agenda" })).toBeNull();
+    expect(screen.queryByRole('button', { name: CALENDAR })).toBeNull();
   });
 });
+
+describe('a cut ending while its sheet is open', () => {
+  /** The actions of a cut under way that ends `inMs` from now. */
+  function renderEndingIn(inMs: number) {
+    const ending = outage({
+      ...tomorrow,
+      startTime: at('2024-05-12T05:00:00Z'),
+      endTime: Instant.fromEpochMilliseconds(Date.now() + inMs),
+    });
+    return renderThemed(
+      <OutageShareActions
+        cut={{ start: ending.startTime, end: ending.endTime, outage: ending }}
+        city={mamoudzou}
+        sharer={new PlatformOutageSharer()}
+        inset={16}
+      />,
+    );
+  }
+
+  it.each([
+    { os: 'ios', call: 'announceForAccessibilityWithOptions' },
+    { os: 'android', call: 'announceForAccessibility' },
+  ] as const)(
+    'takes the calendar’s button and its outcome away on $os and says why, the focus left to the screen reader',
+    async ({ os, call }) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(os === 'ios' ? '18.0' : 34);
+      // The preset's own mocks: what earlier tests called is cleared first.
+      const announce = jest.spyOn(AccessibilityInfo, call).mockClear();
+      const focus = jest.spyOn(AccessibilityInfo, 'setAccessibilityFocus').mockClear();
+      createEvent.mockResolvedValue(dialogResult('saved', 'e1'));
+      renderEndingIn(400);
+      await press(screen.root, CALENDAR);
+      expect(screen.getByTestId('calendar-outcome')).toBeOnTheScreen();
+
+      await waitUntil(() => screen.queryByRole('button', { name: CALENDAR }) === null);
+
+      expect(screen.queryByTestId('calendar-outcome')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Partager' })).toBeOnTheScreen();
+      // Natively the screen reader's focus is its own: it cannot be read, nor is it moved.
+      await waitUntil(() =>
+        announce.mock.calls.some(
+          ([text]) =>
+            text === 'La coupure est terminée\u00A0: l’ajout à l’agenda n’est plus proposé.',
+        ),
+      );
+      expect(focus).not.toHaveBeenCalled();
+    },
+  );
+
+  it('says nothing of a button that was never there', async () => {
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+      .mockClear();
+    renderEndingIn(-1);
+    // Longer than a native announcement waits for a focus to settle.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+
+    expect(screen.queryByRole('button', { name: CALENDAR })).toBeNull();
+    expect(announce).not.toHaveBeenCalled();
+  });
+});
+
+/** The app's foreground changes, sent by the test as the system would send them. */
+function fakeAppState() {
+  const listeners = new Set<(state: AppStateStatus) => void>();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    listeners.add(listener);
+    return { remove: () => listeners.delete(listener) };
+  });
+  return { send: (state: AppStateStatus) => listeners.forEach((listener) => listener(state)) };
+}

@@ -1,16 +1,17 @@
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type RefObject } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Instant } from '../../../../core/time/instant';
 import type { City } from '../../../../domain/entities/city';
+import { moveFocus } from '../../../core/accessibility/move_focus';
 import { spokenFrench } from '../../../core/accessibility/spoken_french';
 import { useStatusAnnouncer } from '../../../core/accessibility/status_announcer';
 import { Button } from '../../../core/design_system/button';
 import { scale } from '../../../core/design_system/design_scale';
-import { useRedrawAt } from '../../../core/platform/use_redraw_at';
+import { webElement } from '../../../core/platform/web_element';
 import { useAppTheme } from '../../../core/use_app_theme';
 import { outageCalendarEvent } from '../sharing/outage_calendar_event';
-import { outageShareText, type SharedCut } from '../sharing/outage_share_text';
+import { NBSP, outageShareText, type SharedCut } from '../sharing/outage_share_text';
 import type { CalendarOutcome, OutageSharer, ShareOutcome } from '../sharing/outage_sharer';
 import { SharingException } from '../sharing/sharing_exception';
 
@@ -20,7 +21,7 @@ const SHARE_OUTCOMES: Record<ShareOutcome, string> = {
   shared: 'Texte partagé',
   copied: 'Texte copié',
   dismissed: 'Partage annulé',
-  opened: 'Partage ouvert',
+  offered: 'Partage proposé',
 };
 
 const CALENDAR_OUTCOMES: Record<CalendarOutcome, string> = {
@@ -30,9 +31,15 @@ const CALENDAR_OUTCOMES: Record<CalendarOutcome, string> = {
   downloaded: 'Fichier d’agenda téléchargé : ouvrez-le pour l’ajouter à votre agenda',
 };
 
+/** Said when the calendar's button goes from under the resident's focus. */
+const CALENDAR_WITHDRAWN = `La coupure est terminée${NBSP}: l’ajout à l’agenda n’est plus proposé.`;
+
+type Action = 'share' | 'calendar';
+
 /**
  * The details sheet's way of passing a cut on: its text to share, and an event for the calendar
- * while the cut has not ended. What came of the last one is said, and written under the buttons.
+ * while the cut has not ended. What came of the last press is said, and written under the button
+ * pressed, where the eye and a magnified screen already are.
  */
 export function OutageShareActions({
   cut,
@@ -49,32 +56,69 @@ export function OutageShareActions({
 }) {
   const theme = useAppTheme();
   const announcer = useStatusAnnouncer();
-  const [outcome, setOutcome] = useState<string | null>(null);
+  const { announce } = announcer;
+  const [outcome, setOutcome] = useState<{ of: Action; text: string } | null>(null);
+  const shareButton = useRef<View>(null);
+  const calendarButton = useRef<View>(null);
+  // Whether the calendar's button held the page's focus as the cut ended; null until looked at.
+  const calendarHeldFocus = useRef<boolean | null>(null);
   // The calendar's button goes once the cut is over, even with the sheet left open.
-  useRedrawAt(cut.end);
-  const over = cut.end !== null && !cut.end.isAfter(Instant.now());
+  const over = useEndOfCut(cut.end, () => {
+    // Looked at before the redraw takes the button, and the page's focus with it, away.
+    calendarHeldFocus.current = Platform.OS === 'web' && holdsFocus(calendarButton);
+  });
+  const wasOver = useRef(over);
+  useLayoutEffect(() => {
+    if (over === wasOver.current) return;
+    wasOver.current = over;
+    if (!over) return;
+    const looked = calendarHeldFocus.current;
+    calendarHeldFocus.current = null;
+    // A redraw from elsewhere may have taken the button away before the end's timer looked: a
+    // focus it held has then fallen back to the page's body.
+    const focused = Platform.OS === 'web' && (looked ?? document.activeElement === document.body);
+    if (focused) moveFocus(shareButton);
+    // Natively a screen reader's focus cannot be read: it may have been on the button, so the
+    // reason is always said there, and the reader moves its focus on by itself.
+    if (focused || Platform.OS !== 'web') {
+      announce(CALENDAR_WITHDRAWN, { afterFocusMove: true });
+    }
+  });
 
-  const report = (text: string) => {
-    setOutcome(text);
+  const report = (of: Action, text: string) => {
+    setOutcome({ of, text });
     // Natively the share sheet or the editor has just given the focus back to the button.
-    announcer.announce(text, { afterFocusMove: true });
+    announce(text, { afterFocusMove: true });
   };
-  const failed = (e: unknown) =>
-    report(e instanceof SharingException ? e.message : 'L’opération n’a pas abouti.');
+  const failed = (of: Action) => (e: unknown) =>
+    report(of, e instanceof SharingException ? e.message : 'L’opération n’a pas abouti.');
 
   const share = () => {
     const text = outageShareText(cut, city, Instant.now());
-    sharer.shareText(text, SHARE_TITLE).then((o) => report(SHARE_OUTCOMES[o]), failed);
+    sharer
+      .shareText(text, SHARE_TITLE)
+      .then((o) => report('share', SHARE_OUTCOMES[o]), failed('share'));
   };
   const addToCalendar = () => {
     sharer
       .addToCalendar(outageCalendarEvent(cut, city))
-      .then((o) => report(CALENDAR_OUTCOMES[o]), failed);
+      .then((o) => report('calendar', CALENDAR_OUTCOMES[o]), failed('calendar'));
   };
+  const outcomeLine = (of: Action) =>
+    outcome?.of !== of ? null : (
+      <Text
+        {...spokenFrench}
+        testID={`${of}-outcome`}
+        style={[styles.outcome, { color: theme.colors.onSurfaceVariant }]}
+      >
+        {outcome.text}
+      </Text>
+    );
 
   return (
     <View style={[styles.actions, { paddingHorizontal: inset }]}>
       <Button
+        ref={shareButton}
         mode="outlined"
         icon="share-variant"
         onPress={share}
@@ -83,30 +127,53 @@ export function OutageShareActions({
       >
         Partager
       </Button>
+      {outcomeLine('share')}
       {over ? null : (
         <Button
+          ref={calendarButton}
           mode="outlined"
           icon="calendar-plus"
           onPress={addToCalendar}
           contentStyle={styles.target}
           testID="add-cut-to-calendar"
         >
-          Ajouter à l&apos;agenda
+          Ajouter à l’agenda
         </Button>
       )}
-      {outcome === null ? null : (
-        <Text
-          {...spokenFrench}
-          testID="share-outcome"
-          style={[styles.outcome, { color: theme.colors.onSurfaceVariant }]}
-        >
-          {outcome}
-        </Text>
-      )}
+      {over ? null : outcomeLine('calendar')}
       {/* Inside the sheet: a modal dialog hides the page's own live region from screen readers. */}
       {announcer.region}
     </View>
   );
+}
+
+// setTimeout takes at most 2^31 - 1 ms; a later end is reached by re-arming on the way.
+const LONGEST_DELAY_MS = 2 ** 31 - 1;
+
+/**
+ * Whether the cut has ended, redrawing the caller as it ends: one timer, re-armed after every
+ * draw, none once the end has passed. `atEnd` runs as the end passes, before that redraw.
+ */
+function useEndOfCut(end: Instant | null, atEnd: () => void): boolean {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const over = end !== null && !end.isAfter(Instant.now());
+  useEffect(() => {
+    if (end === null || over) return;
+    // One millisecond past it, so that the clock has surely reached it when the timer runs.
+    const delay = Math.min(Math.max(0, end.epochMilliseconds - Date.now()) + 1, LONGEST_DELAY_MS);
+    const timer = setTimeout(() => {
+      if (!end.isAfter(Instant.now())) atEnd();
+      redraw();
+    }, delay);
+    return () => clearTimeout(timer);
+  });
+  return over;
+}
+
+/** Whether the page's focus is on the element behind `ref` or inside it; on the web only. */
+function holdsFocus(ref: RefObject<unknown>): boolean {
+  const node = webElement(ref.current);
+  return node !== null && node.contains(document.activeElement);
 }
 
 const styles = StyleSheet.create({
