@@ -4,7 +4,15 @@ import {
   findUpcomingPeriods,
   generateWaterTimeline,
 } from '../../src/ui/features/outages/viewmodels/water_timeline';
-import { charsPerSource, decodeVlq, packageOf } from './bundle_modules';
+import {
+  charsPerSource,
+  decodeVlq,
+  entryScripts,
+  loadedChunks,
+  packageOf,
+  SITE_PARTS,
+  sitePartOf,
+} from './bundle_modules';
 import {
   measureCityLoad,
   nLogNGrowth,
@@ -121,6 +129,47 @@ describe('reading a source map', () => {
     ['/src/ui/core/theme.ts', 'app: src/ui/core/theme.ts'],
   ])('names the package of %s', (path, expected) => {
     expect(packageOf(path)).toBe(expected);
+  });
+});
+
+describe('the parts of the site, from the chunks of an export', () => {
+  const chunk = (name: string, digit: string) =>
+    `/_expo/static/js/web/${name}-${digit.repeat(32)}.js`;
+
+  it.each([
+    ['__expo-metro-runtime', SITE_PARTS.start],
+    ['index', SITE_PARTS.start],
+    ['__common', SITE_PARTS.views],
+    ['page_views', SITE_PARTS.views],
+    ['deferred_views', SITE_PARTS.deferred],
+    ['outage_ics', 'outage_ics-*.js'],
+  ])('puts %s in %s', (name, part) => {
+    expect(sitePartOf(name)).toBe(part);
+  });
+
+  it('reads the entry from the script tags of the page Expo writes', () => {
+    const page =
+      `<script src="${chunk('__expo-metro-runtime', '1')}" defer></script>\n` +
+      `<script>inline()</script><script src="${chunk('index', '2')}" defer></script>`;
+    expect(entryScripts(page)).toEqual([chunk('__expo-metro-runtime', '1'), chunk('index', '2')]);
+  });
+
+  it('follows the chunks each loaded file names, and only those', () => {
+    const files: Record<string, string> = {
+      [chunk('index', '1')]: `load("${chunk('page_views', '2')}","${chunk('outage_ics', '3')}")`,
+      [chunk('page_views', '2')]:
+        `load("${chunk('deferred_views', '4')}","${chunk('index', '1')}")`,
+      [chunk('outage_ics', '3')]: `//# sourceMappingURL=${chunk('outage_ics', '3')}.map`,
+      [chunk('deferred_views', '4')]: '',
+      // Left in the folder by an earlier export: no loaded file names it.
+      [chunk('deferred_views', '5')]: '',
+    };
+    expect(loadedChunks([chunk('index', '1')], (path) => files[path])).toEqual([
+      chunk('index', '1'),
+      chunk('page_views', '2'),
+      chunk('outage_ics', '3'),
+      chunk('deferred_views', '4'),
+    ]);
   });
 });
 

@@ -25,11 +25,12 @@ import { parseArgs } from 'node:util';
 
 import { healthySettings } from '../../demo-service/faults';
 import { createDemoServer } from '../../demo-service/server';
+import { chunkName } from '../web/page_start';
 import { freePort, startBenchServer } from './bench_server';
 import { launchChromium } from './browser';
 import { measureCityLoad } from './city_load';
 import type { CityLoadRow } from './city_load';
-import { FLOOR_PATH, writeFloorPage } from './floor/floor_page';
+import { FLOOR_PATH, floorScript, writeFloorPage } from './floor/floor_page';
 import { measureFullSchedule } from './full_schedule';
 import type { FullScheduleTime } from './full_schedule';
 import { median } from './median';
@@ -39,6 +40,9 @@ import type { EncodedSize } from './page_bytes';
 import type { PairedFigure, Verdict } from './paired';
 import { measureSideBySide } from './side_by_side';
 import type { PageRun, SideBySide } from './side_by_side';
+import { siteSplit, textSize } from './site_split';
+import type { PartSize, SiteSplit } from './site_split';
+import { firstRequestLeaves, lastApiAnswer, scriptsDownloaded } from './visit_phases';
 
 const SERVICE_LATENCY_MS = 150;
 // Mamoudzou: a cut in progress and seven periods to come, so the whole loaded layout is drawn.
@@ -47,11 +51,11 @@ const KB = 1000;
 
 const BUDGETS = {
   /** Ratios to the floor page's figure, median of the pairs' ratios. */
-  loadedColdRatio: 2.0,
-  loadedRepeatRatio: 1.25,
+  loadedColdRatio: 1.4,
+  loadedRepeatRatio: 1.1,
   appBarRatio: 1.0,
   /** Absolute: Brotli bytes of everything asked for before the loaded layout. */
-  bytesBrotli: 110 * KB,
+  bytesBrotli: 95 * KB,
   /** Held strictly under. */
   fullScheduleMs: 200,
   /** A commune has tens of outages: the larger sizes only catch a growth worse than n log n. */
@@ -104,6 +108,8 @@ interface WebFigures {
     floor: boolean;
     repeatControlled: { app: boolean; floor: boolean };
   };
+  /** The site's parts and the floor page's one script, in bytes. */
+  split: SiteSplit & { floorScript: PartSize };
   sideBySide: SideBySide;
   fullSchedule: FullScheduleTime;
 }
@@ -148,7 +154,11 @@ async function measureWeb(outDir: string): Promise<WebFigures> {
   const apiBaseUrl = `${origin}/api`;
   const bundle = join(outDir, 'web');
   exportBundle(bundle, apiBaseUrl);
-  writeFloorPage(bundle, apiBaseUrl);
+  const floorPage = writeFloorPage(bundle, apiBaseUrl);
+  const split = {
+    ...siteSplit(bundle),
+    floorScript: textSize(FLOOR_PATH, floorScript(readFileSync(floorPage, 'utf8'))),
+  };
 
   const slow = createDemoServer({
     faults: { ...healthySettings(), latencyMs: SERVICE_LATENCY_MS },
@@ -192,6 +202,7 @@ async function measureWeb(outDir: string): Promise<WebFigures> {
           floor: some(1, (r) => r.repeat.controlled),
         },
       },
+      split,
       sideBySide,
       fullSchedule,
     };
@@ -294,6 +305,7 @@ function webRows(web: WebFigures): Row[] {
     ),
     ...kinds,
     pairedRow('  gzip', f.bytesGzip, kb, ''),
+    ...splitRows(web.split),
     pairedRow('First paint', f.firstPaint, ms, f.firstPaint === null ? '' : spread(f.firstPaint)),
     pairedRow(
       'First paint showing the app bar',
@@ -327,7 +339,41 @@ function webRows(web: WebFigures): Row[] {
       '',
       '',
       `${judged('Voir tout', verdict(web.fullSchedule.medianMs, BUDGETS.fullScheduleMs, true))} < ${ms(BUDGETS.fullScheduleMs)}; ` +
-        `${web.fullSchedule.cardsDrawn} cards drawn`,
+        `${web.fullSchedule.cardsDrawn} cards drawn; pressed once ${shortName(web.split.deferred.path)} had come`,
+    ],
+  ];
+}
+
+/** A chunk's file name without its hash, which changes with every export. */
+function shortName(path: string): string {
+  return `${chunkName(path) ?? path}-….js`;
+}
+
+/** The site's parts, in the export's Brotli copies; the floor's one script beside the start. */
+function splitRows(split: WebFigures['split']): Row[] {
+  const minified = (p: PartSize) => `${kb(p.identity)} minified`;
+  return [
+    ['Split of the code, Brotli', '', '', '', ''],
+    [
+      '    start, inline in the page',
+      kb(split.start.br),
+      kb(split.floorScript.br),
+      '',
+      `${minified(split.start)}, compressed alone (in the page above); beside it the floor’s one script`,
+    ],
+    [
+      `    views, ${shortName(split.views.path)}`,
+      kb(split.views.br),
+      '',
+      '',
+      `${minified(split.views)}; preloaded from the head`,
+    ],
+    [
+      `    deferred, ${shortName(split.deferred.path)}`,
+      kb(split.deferred.br),
+      '',
+      '',
+      `${minified(split.deferred)}; fetched once the loaded layout is drawn, so not in the bytes above`,
     ],
   ];
 }
@@ -350,15 +396,14 @@ function phaseRows([app, floor]: [PageRun, PageRun]): Row[] {
     const ratio = a !== null && b !== null && b > 0 ? times(a / b) : '';
     rows.push([`    ${name}`, a === null ? '—' : ms(a), b === null ? '—' : ms(b), ratio, note]);
   };
-  const api = (v: PageRun['cold']) =>
-    v.resources.filter((r) => new URL(r.url).pathname.startsWith('/api/'));
-  const scripts = (v: PageRun['cold']) => v.resources.filter((r) => r.initiatorType === 'script');
-  phase('page downloaded', (v) => v.document.endMs);
-  phase('scripts downloaded', (v) =>
-    scripts(v).length === 0 ? null : Math.max(...scripts(v).map((r) => r.endMs)),
+  phase('page downloaded', (v) => v.document.endMs, 'the app’s with its start inline');
+  phase(
+    'first request leaves',
+    firstRequestLeaves,
+    'GET /cities; the app’s start sends it once the first frame is painted',
   );
-  phase('first API request', (v) => api(v)[0]?.startMs ?? null, 'scripts run, first frame drawn');
-  phase('last API answer', (v) => api(v).at(-1)?.endMs ?? null);
+  phase('scripts downloaded', scriptsDownloaded, 'the views’ file, preloaded from the head');
+  phase('last API answer', lastApiAnswer);
   phase(
     'status card drawn',
     (v) => v.loadedMs,
@@ -399,7 +444,7 @@ function nodeRows(node: NodeFigures): Row[] {
     msFine(node.reading10kMs),
     '',
     '',
-    `${judged('reading', verdict(node.reading10kMs, BUDGETS.reading10kMs))} ${msFine(BUDGETS.reading10kMs)}`,
+    `${judged('reading', verdict(node.reading10kMs, BUDGETS.reading10kMs))} ≤ ${msFine(BUDGETS.reading10kMs)}`,
   ]);
   return rows;
 }
