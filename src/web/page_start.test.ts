@@ -5,15 +5,17 @@ describe('the page start', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('asks for the views at once and starts the start sequence once, after the first paint', async () => {
-    const initialize = jest.fn(async () => {});
-    const loadViews = jest.fn(async () => ({}));
+  it('starts the start sequence once, after the first paint, then asks for the views', async () => {
+    const order: string[] = [];
+    const initialize = jest.fn(async () => void order.push('initialize'));
+    const loadViews = jest.fn(async () => void order.push('views'));
     startInPage({ viewModel: { initialize }, loadViews });
 
-    expect(loadViews).toHaveBeenCalledTimes(1);
-    expect(initialize).not.toHaveBeenCalled();
+    expect(order).toEqual([]);
     await jest.runAllTimersAsync();
+    expect(order).toEqual(['initialize', 'views']);
     expect(initialize).toHaveBeenCalledTimes(1);
+    expect(loadViews).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the start sequence going when the views cannot be loaded', async () => {
