@@ -4,16 +4,16 @@ import type { Locator, Page } from '@playwright/test';
 import { STAGING_WEB_URL } from './e2e_settings';
 
 import {
-  apiData,
   cityByName,
   demoControl,
   expect,
   openRemembered,
   periodCards,
   picker,
+  longCuts,
   statusCard,
+  statusSummary,
   test,
-  type ApiOutage,
 } from './helpers';
 
 /** Role and name of what has the keyboard focus; the page's body when nothing has. */
@@ -21,32 +21,15 @@ function focused(page: Page) {
   return page.evaluate(() => {
     const el = document.activeElement;
     if (el === null || el === document.body) return 'body';
-    return `${el.getAttribute('role') ?? el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.textContent}`;
+    // The text a screen reader reads there: what aria-hidden leaves out is not part of it.
+    const spoken = (node: Node): string =>
+      node.nodeType === Node.TEXT_NODE
+        ? (node.textContent ?? '')
+        : (node as Element).getAttribute?.('aria-hidden') === 'true'
+          ? ''
+          : [...node.childNodes].map(spoken).join('');
+    return `${el.getAttribute('role') ?? el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? spoken(el)}`;
   });
-}
-
-const LONG_DESCRIPTION = Array.from(
-  { length: 12 },
-  (_, i) => `Étape ${i + 1} : les équipes remplacent un tronçon de la conduite principale.`,
-).join(' ');
-const MANY_VILLAGES = Array.from({ length: 40 }, (_, i) => ({ name: `Village ${i + 1}` }));
-
-/**
- * Serves Mamoudzou's outages from this worker's service with a long description and many
- * localities on every cut, as the service may send them. The answer is the service's own, read
- * from its address; only the two texts change.
- */
-async function longCuts(page: Page, cityId: string): Promise<void> {
-  const outages = await apiData<ApiOutage[]>(`/outages?city_id=${cityId}`);
-  const long = outages.map((o) => ({ ...o, description: LONG_DESCRIPTION, cities: MANY_VILLAGES }));
-  await page.route(`**/api/outages?city_id=${cityId}`, (route) =>
-    route.fulfill({
-      status: 200,
-      headers: { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' },
-      contentType: 'application/json; charset=utf-8',
-      body: JSON.stringify({ status: 'success', data: long }),
-    }),
-  );
 }
 
 /**
@@ -97,13 +80,13 @@ for (const window of WINDOWS) {
       }
       // Where the title scrolls with the rows, inside the region, Tab from it goes on to the
       // buttons first; elsewhere to the region first.
-      const round = ['region Détail de la coupure', 'button Partager', "button Ajouter à l'agenda"];
+      const round = ['region Détail de la coupure', 'button Partager', 'button Ajouter à l’agenda'];
       const start = round.indexOf(stops[0]);
       expect(start).toBeGreaterThanOrEqual(0);
       expect(stops).toEqual(stops.map((_, i) => round[(start + i) % round.length]));
       while ((await focused(page)) !== round[0]) await page.keyboard.press('Tab');
       await page.keyboard.press('Shift+Tab');
-      expect(await focused(page)).toBe("button Ajouter à l'agenda");
+      expect(await focused(page)).toBe('button Ajouter à l’agenda');
       await page.keyboard.press('Tab');
       await expect(region).toBeFocused();
       // The buttons, which lie after the text, were scrolled into view as they took the focus.
@@ -168,10 +151,16 @@ async function recordFocus(page: Page): Promise<() => Promise<string[]>> {
     w.focusRecording = true;
     const tick = () => {
       const el = document.activeElement;
+      const spoken = (node: Node): string =>
+        node.nodeType === Node.TEXT_NODE
+          ? (node.textContent ?? '')
+          : (node as Element).getAttribute?.('aria-hidden') === 'true'
+            ? ''
+            : [...node.childNodes].map(spoken).join('');
       const now =
         el === null || el === document.body
           ? 'body'
-          : `${el.getAttribute('role') ?? el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.textContent}`;
+          : `${el.getAttribute('role') ?? el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? spoken(el)}`;
       if (w.focusSeen.at(-1) !== now) w.focusSeen.push(now);
       if (w.focusRecording) requestAnimationFrame(tick);
     };
@@ -205,7 +194,7 @@ test.describe('a slow load the resident started', () => {
     // Still loading: the service holds each answer 2.5 s.
     await expect(statusCard(page)).toHaveCount(0);
     await expect(statusCard(page)).toBeFocused();
-    const card = `group ${await statusCard(page).getAttribute('aria-label')}`;
+    const card = `div ${await statusSummary(page).textContent()}`;
     expect(await seen()).toEqual([
       'heading Choisir votre ville',
       'button Mamoudzou',
@@ -227,7 +216,7 @@ test.describe('a slow load the resident started', () => {
 
     await expect(page.getByRole('progressbar', { name: 'Chargement en cours' })).toBeFocused();
     await expect(statusCard(page)).toBeFocused();
-    const card = `group ${await statusCard(page).getAttribute('aria-label')}`;
+    const card = `div ${await statusSummary(page).textContent()}`;
     expect(await seen()).toEqual(['button Réessayer', LOADING, card]);
   });
 
@@ -245,13 +234,14 @@ test.describe('a slow load the resident started', () => {
     await expect(page.getByRole('progressbar', { name: 'Chargement en cours' })).toBeVisible();
     await expect(refresh).toBeFocused();
     await expect(statusCard(page)).toBeFocused();
-    const card = `group ${await statusCard(page).getAttribute('aria-label')}`;
+    const card = `div ${await statusSummary(page).textContent()}`;
     expect(await seen()).toEqual(['button Actualiser', card]);
   });
 });
 
 /** An accessibility snapshot's one line without the quotes YAML puts around a name with ": ". */
-const unquoted = (snapshot: string) => snapshot.replace(/^- '(.*)'$/, '- $1');
+const unquoted = (snapshot: string) =>
+  snapshot.replace(/^- '(.*)'$/, '- $1').replace(/^- text: "(.*)"$/, '- text: $1');
 
 test.describe('the cards of the loaded layout', () => {
   for (const { commune, periods, status } of [
@@ -268,10 +258,11 @@ test.describe('the cards of the loaded layout', () => {
       await openRemembered(page, (await cityByName(commune)).id);
       await expect(statusCard(page)).toBeVisible();
       await expect(periodCards(page)).toHaveCount(periods);
-      const label = (await statusCard(page).getAttribute('aria-label'))!;
+      const label = (await statusSummary(page).textContent())!;
       expect(label).toMatch(status);
 
-      expect(unquoted(await statusCard(page).ariaSnapshot())).toBe(`- group "${label}"`);
+      // One text, read once by the virtual cursor; no group whose name it would repeat.
+      expect(unquoted(await statusCard(page).ariaSnapshot())).toBe(`- text: ${label}`);
       for (const card of await periodCards(page).all()) {
         const name = (await card.getAttribute('aria-label'))!;
         expect(unquoted(await card.ariaSnapshot())).toBe(`- button "${name}"`);
@@ -470,4 +461,44 @@ test('the staging ribbon is for the eyes only, its word marked English', async (
     .withRules(['region', 'valid-lang', 'landmark-one-main', 'landmark-no-duplicate-banner'])
     .analyze();
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+});
+
+test('a period card draws its keyboard focus ring whole', async ({ page }) => {
+  await openRemembered(page, (await cityByName('Mamoudzou')).id);
+  const button = periodCards(page).first();
+  await button.focus();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await expect(button).toBeFocused();
+  // What the ring needs around the button, and whatever between it and the list would clip it.
+  const clipped = await button.evaluate((el) => {
+    const s = getComputedStyle(el);
+    // Chromium draws its own ring ('auto') two pixels wide outside the element, whatever width
+    // it reports.
+    const width = parseFloat(s.outlineWidth) + parseFloat(s.outlineOffset);
+    const reach =
+      s.outlineStyle === 'none' ? 0 : s.outlineStyle === 'auto' ? Math.max(2, width) : width;
+    const r = el.getBoundingClientRect();
+    const clips: string[] = [];
+    for (
+      let at = el.parentElement;
+      at !== null && at.dataset.testid !== 'outage-list';
+      at = at.parentElement
+    ) {
+      const a = getComputedStyle(at);
+      if (a.overflow === 'visible') continue;
+      const c = at.getBoundingClientRect();
+      if (
+        r.left - reach < c.left ||
+        r.right + reach > c.right ||
+        r.top - reach < c.top ||
+        r.bottom + reach > c.bottom
+      ) {
+        clips.push(at.dataset.testid ?? at.tagName);
+      }
+    }
+    return { reach, clips };
+  });
+  expect(clipped.reach).toBeGreaterThanOrEqual(2);
+  expect(clipped.clips).toEqual([]);
 });

@@ -7,6 +7,7 @@ import {
   openRemembered,
   picker,
   statusCard,
+  statusSummary,
   test,
 } from './helpers';
 import type { Page } from '@playwright/test';
@@ -26,12 +27,6 @@ async function recordAnnouncements(page: Page): Promise<() => Promise<string[]>>
   return () => page.evaluate(() => (window as unknown as { __said: string[] }).__said);
 }
 
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    return el?.getAttribute('aria-label') ?? el?.textContent ?? '';
-  });
-
 async function mamoudzouLabel(): Promise<string> {
   const mamoudzou = await cityByName('Mamoudzou');
   const [current] = (await cutsOf(mamoudzou.id)).filter((c) => c.start < Date.now());
@@ -48,11 +43,10 @@ test('a choice in the picker ends with the focus on the status card and its labe
   const label = await mamoudzouLabel();
 
   await expect(statusCard(page)).toBeFocused();
-  expect(await focused(page)).toBe(label);
-  // The start sequence said its outcome once; the choice then said its loading and its outcome.
-  await expect
-    .poll(said)
-    .toEqual([expect.stringMatching(/^Suivez votre ville\. /), 'Chargement en cours', label]);
+  await expect(statusSummary(page)).toHaveText(label);
+  // The start sequence said its outcome once; the choice said nothing the focus did not: the
+  // indicator that took it said the loading, the card its outcome.
+  await expect.poll(said).toEqual([expect.stringMatching(/^Suivez votre ville\. /)]);
 });
 
 test('a failed retry ends on the error title, a successful one on the status card', async ({
@@ -77,16 +71,10 @@ test('a failed retry ends on the error title, a successful one on the status car
   await demoControl({ outagesStatus: null });
   await page.getByRole('button', { name: 'Réessayer' }).click();
   await expect(statusCard(page)).toBeFocused();
+  // Only the start sequence's outcome was said: each retry's loading and outcome were on what
+  // took the focus, the indicator, then the title or the card.
   const failure = 'Impossible de charger les informations. Erreur serveur (503)';
-  await expect
-    .poll(said)
-    .toEqual([
-      failure,
-      'Chargement en cours',
-      failure,
-      'Chargement en cours',
-      await mamoudzouLabel(),
-    ]);
+  await expect.poll(said).toEqual([failure]);
 });
 
 test('the loaded layout reads as a banner with its heading, a main region and named parts', async ({
@@ -107,7 +95,7 @@ test('the loaded layout reads as a banner with its heading, a main region and na
     'Prochains changements',
   ]);
   await expect(main.getByRole('region', { name: 'Information importante' })).toBeVisible();
-  await expect(main.getByRole('group', { name: label })).toBeVisible();
+  await expect(main.getByText(label, { exact: true })).toBeAttached();
 });
 
 test('every control is at least 48 by 48 on a 360 px phone', async ({ page }) => {

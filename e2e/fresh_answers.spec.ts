@@ -9,6 +9,7 @@ import {
   mayotteText,
   openRemembered,
   statusCard,
+  statusSummary,
   test,
 } from './helpers';
 
@@ -26,13 +27,13 @@ for (const caching of ['max-age', 'last-modified']) {
     const mamoudzou = await cityByName('Mamoudzou');
     await demoControl({ caching });
     await openRemembered(page, mamoudzou.id);
-    await expect(statusCard(page)).toHaveAccessibleName(await mamoudzouStatus(mamoudzou.id));
+    await expect(statusSummary(page)).toHaveText(await mamoudzouStatus(mamoudzou.id));
 
     // The service's clock moves on by an hour: the cut in progress now ends an hour later.
     await demoControl({ clockShiftMinutes: 60 });
     const later = await mamoudzouStatus(mamoudzou.id);
     await page.getByRole('button', { name: 'Actualiser' }).click();
-    await expect(statusCard(page)).toHaveAccessibleName(later);
+    await expect(statusSummary(page)).toHaveText(later);
   });
 }
 
@@ -69,7 +70,7 @@ test('three quick refreshes of an 8-second service end in the loaded screen, not
   await expect(page.getByRole('progressbar')).toBeVisible();
   await page.clock.fastForward(8_000 - REAL_LATENCY_MS);
 
-  await expect(statusCard(page)).toHaveAccessibleName(await mamoudzouStatus(mamoudzou.id));
+  await expect(statusSummary(page)).toHaveText(await mamoudzouStatus(mamoudzou.id));
   requests.stop();
   // Each tap asked again, and each request was answered 8 s after it was sent: none waited behind
   // another, which would have reached the service only once one ahead of it had been answered.

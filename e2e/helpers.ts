@@ -145,8 +145,14 @@ export async function openRemembered(page: Page, cityId: string, path = '/'): Pr
   await page.goto(path);
 }
 
+/** The status card, which the focus is sent to once a load the resident started has ended. */
 export function statusCard(page: Page): Locator {
-  return page.getByLabel(/^(Eau disponible|Coupure en cours) à /);
+  return page.getByTestId('city-status-card');
+}
+
+/** What the status card says to a screen reader: its one text, the drawn ones being hidden. */
+export function statusSummary(page: Page): Locator {
+  return page.getByTestId('city-status-summary');
 }
 
 export function periodCards(page: Page): Locator {
@@ -298,4 +304,28 @@ export async function animationsAtRest(page: Page): Promise<void> {
       }),
   );
   expect(moving).toBeNull();
+}
+
+const LONG_DESCRIPTION = Array.from(
+  { length: 12 },
+  (_, i) => `Étape ${i + 1} : les équipes remplacent un tronçon de la conduite principale.`,
+).join(' ');
+const MANY_VILLAGES = Array.from({ length: 40 }, (_, i) => ({ name: `Village ${i + 1}` }));
+
+/**
+ * Serves Mamoudzou's outages from this worker's service with a long description and many
+ * localities on every cut, as the service may send them. The answer is the service's own, read
+ * from its address; only the two texts change.
+ */
+export async function longCuts(page: Page, cityId: string): Promise<void> {
+  const outages = await apiData<ApiOutage[]>(`/outages?city_id=${cityId}`);
+  const long = outages.map((o) => ({ ...o, description: LONG_DESCRIPTION, cities: MANY_VILLAGES }));
+  await page.route(`**/api/outages?city_id=${cityId}`, (route) =>
+    route.fulfill({
+      status: 200,
+      headers: { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' },
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ status: 'success', data: long }),
+    }),
+  );
 }

@@ -14,6 +14,7 @@ import {
   sheetEntryGone,
   spoken,
   statusCard,
+  statusSummary,
   test,
   upcomingLabels,
 } from './helpers';
@@ -37,12 +38,12 @@ test('a first visit asks for a commune, lists them in code-unit order and opens 
   await expect(picker(page)).toBeHidden();
 
   const [current] = (await cutsOf(mamoudzou.id)).filter((c) => c.start < Date.now());
-  await expect(statusCard(page)).toHaveAccessibleName(
+  await expect(statusSummary(page)).toHaveText(
     `Coupure en cours à Mamoudzou. Retour prévu : ${mayotteText(current.end!)}`,
   );
   await expect(page.getByRole('button', { name: 'Mamoudzou', exact: true })).toBeVisible();
   await expect(page.getByText('Information importante')).toBeVisible();
-  await expect(page.getByText('Prochains changements')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Prochains changements' })).toBeVisible();
   await expect(periodCards(page)).toHaveCount(3);
   expect(await page.evaluate(() => localStorage.getItem('selected_city_id'))).toBe(mamoudzou.id);
 });
@@ -52,14 +53,14 @@ test('a reload opens directly on the remembered commune', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Choisir ma ville' }).click();
   await picker(page).getByRole('button', { name: 'Acoua', exact: true }).click();
-  await expect(statusCard(page)).toHaveAccessibleName(
+  await expect(statusSummary(page)).toHaveText(
     'Eau disponible à Acoua. Prochaine coupure : Aucune coupure programmée',
   );
   await expect(page.getByText('Aucun changement programmé.')).toBeVisible();
   await sheetEntryGone(page);
 
   await page.reload();
-  await expect(statusCard(page)).toHaveAccessibleName(/^Eau disponible à Acoua\./);
+  await expect(statusSummary(page)).toHaveText(/^Eau disponible à Acoua\./);
   await expect(page.getByText('Suivez votre ville', { exact: true })).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('selected_city_id'))).toBe(acoua.id);
 });
@@ -178,7 +179,7 @@ test('a 503 on the outages shows the error view, and "Réessayer" recovers', asy
 
   await demoControl({ outagesStatus: null });
   await page.getByRole('button', { name: 'Réessayer' }).click();
-  await expect(statusCard(page)).toHaveAccessibleName(/^Coupure en cours à Mamoudzou\./);
+  await expect(statusSummary(page)).toHaveText(/^Coupure en cours à Mamoudzou\./);
   await expect(periodCards(page)).toHaveCount(3);
 });
 
@@ -198,7 +199,7 @@ test('an outages answer that says "error" shows the error view, never running wa
 
   await demoControl({ errorEnvelope: [] });
   await page.getByRole('button', { name: 'Réessayer' }).click();
-  await expect(statusCard(page)).toHaveAccessibleName(/^Eau disponible à Acoua\./);
+  await expect(statusSummary(page)).toHaveText(/^Eau disponible à Acoua\./);
   expect(await page.evaluate(() => localStorage.getItem('selected_city_id'))).toBe(
     (await cityByName('Acoua')).id,
   );

@@ -7,6 +7,7 @@ import {
   picker,
   sheetEntryGone,
   statusCard,
+  statusSummary,
   test,
   SHEETS,
 } from './helpers';
@@ -145,7 +146,7 @@ for (const layout of layouts) {
         await serveRenamed(page, mamoudzou.id, text);
         await openRemembered(page, mamoudzou.id);
         const card = statusCard(page);
-        await expect(card).toHaveAccessibleName(new RegExp(`^Coupure en cours à ${text}\\. `));
+        await expect(statusSummary(page)).toHaveText(new RegExp(`^Coupure en cours à ${text}\\. `));
         const window: Box = { left: 0, top: 0, right: layout.width, bottom: Infinity };
 
         const cardBox = await expectContained(card, 'the status card');

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { API_BASE_URL } from './e2e_settings';
-import { cityByName, expect, openRemembered, periodCards, statusCard, test } from './helpers';
+import { cityByName, expect, openRemembered, periodCards, statusSummary, test } from './helpers';
 
 interface Exchange {
   path: string;
@@ -36,7 +36,7 @@ test('the start asks for communes, alert, then outages, each after the last answ
 }) => {
   const mamoudzou = await cityByName('Mamoudzou');
   await openRemembered(page, mamoudzou.id);
-  await expect(statusCard(page)).toHaveAccessibleName(/^Coupure en cours à Mamoudzou\./);
+  await expect(statusSummary(page)).toHaveText(/^Coupure en cours à Mamoudzou\./);
   await expect(periodCards(page)).toHaveCount(3);
 
   const wire = await exchanges(page);
@@ -69,7 +69,7 @@ test('the requests leave while the views are still on their way, and the views d
     await route.continue();
   });
   await openRemembered(page, mamoudzou.id);
-  await expect(statusCard(page)).toHaveAccessibleName(/^Coupure en cours à Mamoudzou\./);
+  await expect(statusSummary(page)).toHaveText(/^Coupure en cours à Mamoudzou\./);
 
   expect(citiesAsked).toBeGreaterThan(0);
   expect(citiesAsked).toBeLessThan(viewsArrived);

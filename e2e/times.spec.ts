@@ -6,7 +6,7 @@ import {
   mayotteText,
   openRemembered,
   periodCards,
-  statusCard,
+  statusSummary,
   test,
   upcomingLabels,
 } from './helpers';
@@ -23,7 +23,7 @@ for (const name of ['Mamoudzou', 'Koungou']) {
     const cuts = await cutsOf(city.id);
     const now = Date.now();
     const current = cuts.find((c) => c.start < now && c.end! > now)!;
-    await expect(statusCard(page)).toHaveAccessibleName(
+    await expect(statusSummary(page)).toHaveText(
       `Coupure en cours à ${name}. Retour prévu : ${mayotteText(current.end!)}`,
     );
     await expect(page.getByText(mayotteText(current.end!), { exact: true })).toBeVisible();
@@ -65,7 +65,7 @@ test('a cut whose times carry no zone shows the service’s Mayotte hours on any
     }),
   );
   await openRemembered(page, (await cityByName('Mamoudzou')).id);
-  await expect(statusCard(page)).toHaveAccessibleName(/^Eau disponible à Mamoudzou\./);
+  await expect(statusSummary(page)).toHaveText(/^Eau disponible à Mamoudzou\./);
   await expect(
     page.getByText(`${mayotteText(start)} → ${mayotteText(end)}`, { exact: true }),
   ).toBeVisible();

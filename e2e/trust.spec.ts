@@ -6,7 +6,7 @@ import {
   mayotteText,
   openRemembered,
   picker,
-  statusCard,
+  statusSummary,
   test,
 } from './helpers';
 import type { Page } from '@playwright/test';
@@ -29,7 +29,7 @@ test('communes that cannot be fetched give the error view, and "Réessayer" open
 
   await demoControl({ citiesStatus: null });
   await page.getByRole('button', { name: 'Réessayer' }).click();
-  await expect(statusCard(page)).toHaveAccessibleName(/ à Mamoudzou\. /);
+  await expect(statusSummary(page)).toHaveText(/ à Mamoudzou\. /);
 });
 
 test('a browser that blocks site data still opens and loads a commune', async ({ page }) => {
@@ -47,7 +47,7 @@ test('a browser that blocks site data still opens and loads a commune', async ({
   await expect(page.getByText('Suivez votre ville', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Choisir ma ville' }).click();
   await picker(page).getByRole('button', { name: 'Acoua', exact: true }).click();
-  await expect(statusCard(page)).toHaveAccessibleName(/^Eau disponible à Acoua\./);
+  await expect(statusSummary(page)).toHaveText(/^Eau disponible à Acoua\./);
   await expect(page.getByText(/SecurityError/)).toHaveCount(0);
 });
 
@@ -63,7 +63,7 @@ test('a commune that keeps failing can be left for another from its error view',
   await page.getByRole('button', { name: 'Changer de ville' }).click();
   await picker(page).getByRole('button', { name: 'Acoua', exact: true }).click();
 
-  await expect(statusCard(page)).toHaveAccessibleName(/^Eau disponible à Acoua\./);
+  await expect(statusSummary(page)).toHaveText(/^Eau disponible à Acoua\./);
   expect(await page.evaluate(() => localStorage.getItem('selected_city_id'))).toBe(
     (await cityByName('Acoua')).id,
   );
@@ -77,7 +77,7 @@ async function openMamoudzouOnAFakeClock(page: Page) {
   if (next === undefined) throw new Error('the demo service has no cut to come at Mamoudzou');
   await page.clock.install({ time: now });
   await openRemembered(page, mamoudzou.id);
-  await expect(statusCard(page)).toHaveAccessibleName(/^Coupure en cours à Mamoudzou\./);
+  await expect(statusSummary(page)).toHaveText(/^Coupure en cours à Mamoudzou\./);
   return { now, next };
 }
 
@@ -92,7 +92,7 @@ test.describe('the status card follows the clock', () => {
     // Past the cut in progress and into the next one: only the timer can redraw the card.
     await page.clock.fastForward(next.start + 60_000 - now);
 
-    await expect(statusCard(page)).toHaveAccessibleName(
+    await expect(statusSummary(page)).toHaveText(
       `Coupure en cours à Mamoudzou. Retour prévu : ${mayotteText(next.end!)}`,
     );
     expect(requests).toBe(0);
@@ -115,7 +115,7 @@ test.describe('the status card follows the clock', () => {
     await page.clock.setSystemTime(next.start + 60_000);
     await setVisibility('visible');
 
-    await expect(statusCard(page)).toHaveAccessibleName(
+    await expect(statusSummary(page)).toHaveText(
       `Coupure en cours à Mamoudzou. Retour prévu : ${mayotteText(next.end!)}`,
     );
   });

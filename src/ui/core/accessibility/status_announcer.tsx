@@ -6,6 +6,12 @@ import { webElement } from '../platform/web_element';
 // How long a native screen reader is given to take a focus that was just moved and start reading
 // it; an announcement made before would be cut off by that reading, or cut it off.
 export const FOCUS_SETTLE_MS = 500;
+// How long the web's live region keeps what it said: long enough for a screen reader to have
+// read it, short enough that nobody meets it later at the end of the page as if it were current.
+export const REGION_KEEP_MS = 5000;
+// A region emptied and refilled at once is not always heard as a change: the text comes a moment
+// after the region was emptied.
+const REFILL_MS = 50;
 
 interface AnnounceOptions {
   /** Said once a focus moved just before has landed, rather than at once. */
@@ -58,7 +64,19 @@ export function useStatusAnnouncer(): StatusAnnouncer {
     if (node === null) return;
     // Emptied first, so that a repeated text is a change the screen reader hears.
     node.textContent = '';
-    setTimeout(() => (node.textContent = text), 50);
+    waiting.current.forEach(clearTimeout);
+    waiting.current.clear();
+    const later = (ms: number, step: () => void) => {
+      const timer = setTimeout(() => {
+        waiting.current.delete(timer);
+        step();
+      }, ms);
+      waiting.current.add(timer);
+    };
+    later(REFILL_MS, () => {
+      node.textContent = text;
+      later(REGION_KEEP_MS, () => (node.textContent = ''));
+    });
   }, []);
   const drawn =
     Platform.OS === 'web' ? (

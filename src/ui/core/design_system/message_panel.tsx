@@ -1,5 +1,13 @@
 import type { ReactNode, Ref } from 'react';
-import { ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 
 import { BodyText } from './body_text';
 import { scale } from './design_scale';
@@ -52,6 +60,8 @@ export function MessagePanel({
           ref={titleRef}
           role="heading"
           aria-level={2}
+          // Android's screen reader stops only on an accessible text: the focus is sent here.
+          accessible={Platform.OS === 'android' && titleRef !== undefined ? true : undefined}
           {...focusableByScript}
           {...spokenFrench}
           style={titleStyle}

@@ -78,9 +78,12 @@ type OpenSheet = { opener: Opener } & (
 );
 type Opener = RefObject<View | null>;
 
+/** Where a load the resident started comes from. */
+type LoadOrigin = 'bar' | 'body';
+
 /** What the bodies may ask of the screen. */
 interface ScreenActions {
-  refresh: () => void;
+  refresh: (from: LoadOrigin) => void;
   chooseCity: (city: City) => void;
   showCityPicker: (opener: Opener) => void;
   showPeriodDetails: (period: WaterPeriod, opener: Opener) => void;
@@ -124,13 +127,17 @@ export const OutageListView = function OutageListView({
   // What the screen says of a load comes after the focus it moves has landed, so that neither
   // cuts the other off.
   const userStarted = useRef(false);
+  // Where the resident started the load: a control of the app bar stays; one of the body goes.
+  const loadFrom = useRef<LoadOrigin>('body');
   const focusTarget = useRef<View>(null);
   const announcer = useStatusAnnouncer();
   const { announce } = announcer;
   const landOn = useCallback(
     (target: RefObject<View | null>, text: string) => {
       moveFocus(target);
-      announce(text, { afterFocusMove: true });
+      // A browser's screen reader reads what takes the focus: the same words again from the live
+      // region would only say it twice. Natively the focus lands silently on some readers.
+      if (Platform.OS !== 'web') announce(text, { afterFocusMove: true });
     },
     [announce],
   );
@@ -142,9 +149,13 @@ export const OutageListView = function OutageListView({
   useLoadTransitions(viewModel, {
     onStart: () => {
       if (!userStarted.current) return;
-      // Natively a load started from a sheet is told by the progress indicator, which takes the
-      // focus once the sheet has gone (below): said now, the one would cut the other off.
-      if (sheets.sheet === null || Platform.OS === 'web') announce('Chargement en cours');
+      // A load started from a sheet, or from a control the body took away, is told by the
+      // progress indicator, which takes the focus (below): said now as well, it would be heard
+      // twice, or cut the indicator off. A control still there (the app bar's) keeps the focus.
+      if (sheets.sheet !== null) return;
+      if (Platform.OS === 'web' ? !focusOnPage() : loadFrom.current === 'bar') {
+        announce('Chargement en cours');
+      }
     },
     onOutcome: () => {
       if (startDrawn.current === 'no') startDrawn.current = 'drawing';
@@ -181,6 +192,8 @@ export const OutageListView = function OutageListView({
   // paints, so that no frame shows it on the page.
   const loadingRef = useRef<View>(null);
   const lastSheet = useRef<OpenSheet | null>(null);
+  // Whether the focus has been parked on the indicator during the load under way.
+  const parked = useRef(false);
   useLayoutEffect(() => {
     const gone = sheets.sheet === null ? lastSheet.current : null;
     lastSheet.current = sheets.sheet;
@@ -192,18 +205,29 @@ export const OutageListView = function OutageListView({
       return;
     }
     if (userStarted.current && viewModel.state === OutageViewState.loading) {
-      // Natively nothing tells where a screen reader's focus is: it was in the sheet that has gone.
-      if (Platform.OS === 'web' ? focusOnPage() : gone !== null) moveFocus(loadingRef);
+      // Natively nothing tells where a screen reader's focus is: it was in the sheet that has
+      // gone, or on the control of the body (the retry, the list pulled) that the load took away.
+      const lost =
+        Platform.OS === 'web' ? focusOnPage() : gone !== null || loadFrom.current === 'body';
+      if (lost && !parked.current) {
+        parked.current = true;
+        moveFocus(loadingRef);
+      }
       return;
     }
+    parked.current = false;
     if (gone !== null && Platform.OS !== 'web') moveFocus(gone.opener);
   });
 
-  const _refresh = useCallback((): Promise<void> => {
-    userStarted.current = true;
-    const city = viewModel.selectedCity;
-    return city !== null ? viewModel.selectCityAndSearch(city) : viewModel.initialize();
-  }, [viewModel]);
+  const _refresh = useCallback(
+    (from: LoadOrigin): Promise<void> => {
+      userStarted.current = true;
+      loadFrom.current = from;
+      const city = viewModel.selectedCity;
+      return city !== null ? viewModel.selectCityAndSearch(city) : viewModel.initialize();
+    },
+    [viewModel],
+  );
 
   // The toggle is drawn again in the other layout: the focus goes on with it.
   const toggleRef = useRef<View>(null);
@@ -213,14 +237,17 @@ export const OutageListView = function OutageListView({
     if (!toggled.current) return;
     toggled.current = false;
     moveFocus(toggleRef);
-  }, [viewModel.showFullSchedule]);
+    // What the toggle changed is out of its reach: how many periods the list now shows.
+    announce(periodsShownText(viewModel.visibleUpcomingPeriods.length), { afterFocusMove: true });
+  }, [viewModel, viewModel.showFullSchedule, announce]);
 
   const { open } = sheets;
   const actions = useMemo<ScreenActions>(
     () => ({
-      refresh: () => void _refresh(),
+      refresh: (from) => void _refresh(from),
       chooseCity: (city) => {
         userStarted.current = true;
+        loadFrom.current = 'body';
         void viewModel.selectCityAndSearch(city);
       },
       showCityPicker: (opener) => {
@@ -263,7 +290,7 @@ export const OutageListView = function OutageListView({
 
   const onPullToRefresh = useCallback(() => {
     setRefreshing(true);
-    void _refresh().finally(() => setRefreshing(false));
+    void _refresh('body').finally(() => setRefreshing(false));
   }, [_refresh]);
 
   const background = useThemedColor((t) => t.scaffoldBackgroundColor);
@@ -273,7 +300,7 @@ export const OutageListView = function OutageListView({
     <Animated.View style={[styles.screen, { backgroundColor: background }]}>
       <SheetBackground style={styles.main}>
         <View role="banner">
-          <_AppBar onRefresh={actions.refresh} />
+          <_AppBar onRefresh={() => actions.refresh('bar')} />
         </View>
         <View role="main" style={styles.main}>
           {partFailed ? <_PartFailure /> : null}
@@ -317,6 +344,10 @@ const styles = StyleSheet.create({
 function focusOnPage(): boolean {
   const active = document.activeElement;
   return active === null || active === document.body;
+}
+
+function periodsShownText(count: number): string {
+  return count === 1 ? '1 période affichée' : `${count} périodes affichées`;
 }
 
 function outcomeText(viewModel: OutageViewModel): string {
@@ -392,7 +423,7 @@ const _OutageListBody = function OutageListBody(props: BodyProps) {
     return (
       <_ErrorState
         message={viewModel.errorMessage}
-        onRetry={actions.refresh}
+        onRetry={() => actions.refresh('body')}
         onChangeCity={onChangeCity}
         titleRef={props.focusRef}
       />

@@ -198,21 +198,26 @@ describe('CityStatusCard for assistive technologies', () => {
 
   it.each([
     // One element natively, which its label stands for: its texts stay as they are.
-    { os: 'ios', exposed: drawn },
-    { os: 'android', exposed: drawn },
-    // A browser would read the texts beside the group's name.
-    { os: 'web', exposed: [] },
-  ] as const)('on $os is one labelled group, its texts exposed: $exposed', ({ os, exposed }) => {
-    jest.replaceProperty(Platform, 'OS', os);
-    renderThemed(<CityStatusCard city={mamoudzou} period={period} />);
+    { os: 'ios', named: true, exposed: drawn },
+    { os: 'android', named: true, exposed: drawn },
+    // In a browser the label is the card's one text, which the virtual cursor reads once; a
+    // group's name would be spoken only on entering it, and its texts beside it.
+    { os: 'web', named: false, exposed: [label] },
+  ] as const)(
+    'on $os is named by its label: $named, its texts exposed: $exposed',
+    ({ os, named, exposed }) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      renderThemed(<CityStatusCard city={mamoudzou} period={period} />);
 
-    const card = screen.getByTestId('city-status-card', { includeHiddenElements: true });
-    expect(card.props).toMatchObject({
-      accessible: true,
-      role: 'group',
-      accessibilityLabel: label,
-    });
-    expect(card.props['aria-hidden']).toBeUndefined();
-    expect(exposedTexts(card)).toEqual(exposed);
-  });
+      const card = screen.getByTestId('city-status-card', { includeHiddenElements: true });
+      const { accessible, accessibilityLabel, role } = card.props as Record<string, unknown>;
+      expect({ accessible, accessibilityLabel, role }).toEqual(
+        named
+          ? { accessible: true, accessibilityLabel: label, role: 'group' }
+          : { accessible: undefined, accessibilityLabel: undefined, role: undefined },
+      );
+      expect(card.props['aria-hidden']).toBeUndefined();
+      expect(exposedTexts(card)).toEqual(exposed);
+    },
+  );
 });

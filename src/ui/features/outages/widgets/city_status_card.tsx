@@ -67,20 +67,24 @@ export function CityStatusCard({ city, period, ref }: CityStatusCardProps) {
   // The texts take the theme's tone of the status colour, which the contrast setting deepens.
   const statusTextColor = theme.textTones[face.tone];
   const timeText = timeTextOf(period);
-  // Natively the card is one accessibility element, which its label stands for. A browser would
-  // also give its texts beside the group's name, in browse mode: there they are drawn only.
-  const drawnOnly = Platform.OS === 'web' ? { 'aria-hidden': true } : null;
+  const label = cityStatusLabel(city, period);
+  const web = Platform.OS === 'web';
+  // Natively the card is one accessibility element, which its label stands for. In a browser the
+  // same words are the card's one text, which the virtual cursor reads once in browse mode (a
+  // group's name is spoken on entering it, and may be passed over); the drawn texts are for the
+  // eyes only.
+  const drawnOnly = web ? { 'aria-hidden': true } : null;
+  const native = web
+    ? null
+    : { accessible: true, role: 'group' as const, accessibilityLabel: label };
 
   return (
     <View
       ref={ref}
-      accessible
+      {...native}
       {...spokenFrench}
-      // A group may carry a name on the web, where a plain node's label would go unread.
-      role="group"
       // Focusable by the screen only, not a stop of its own for the keyboard.
       tabIndex={-1}
-      accessibilityLabel={cityStatusLabel(city, period)}
       testID="city-status-card"
       style={[
         styles.panel,
@@ -88,6 +92,11 @@ export function CityStatusCard({ city, period, ref }: CityStatusCardProps) {
         { backgroundColor: theme.card.color, borderColor: cssColor(face.color, 0.35) },
       ]}
     >
+      {web ? (
+        <Text testID="city-status-summary" style={styles.visuallyHidden}>
+          {label}
+        </Text>
+      ) : null}
       <View {...drawnOnly} style={styles.header}>
         <View style={[styles.iconCircle, { backgroundColor: cssColor(face.color, 0.12) }]}>
           <MdiIcon name={face.icon} size={28} color={statusColor} />
@@ -152,4 +161,15 @@ const styles = StyleSheet.create({
     gap: scale.space.xxs,
   },
   time: { fontSize: 18, fontWeight: '800' },
+  // Unseen but in the accessibility tree, which display none would take it out of; within the
+  // card, so that a screen reader's highlight of it is drawn on the card.
+  visuallyHidden: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
 });

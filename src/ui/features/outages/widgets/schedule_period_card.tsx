@@ -75,7 +75,9 @@ export function SchedulePeriodCard({ period, onTap, ref }: SchedulePeriodCardPro
 }
 
 const styles = StyleSheet.create({
-  panel: { borderRadius: RADIUS, borderWidth: 1, overflow: 'hidden' },
+  // Not clipped: the keyboard's focus ring is drawn around the card's button, outside it. The
+  // button clips its own pressed layer to the corners.
+  panel: { borderRadius: RADIUS, borderWidth: 1 },
   touch: { borderRadius: RADIUS },
   row: {
     flexDirection: 'row',
