@@ -22,7 +22,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'hydrelle',
   scheme: staging ? 'hydrelle-staging' : 'hydrelle',
   version: '1.0.0',
-  orientation: 'portrait',
+  // Every orientation, on phones and tablets alike: a resident who holds the device on its side,
+  // or has it fixed that way, reads the app as it is. Named rather than left out: left out, the
+  // Android activity keeps whatever lock the native template carries.
+  orientation: 'default',
   icon: './assets/icon/app_icon.png',
   userInterfaceStyle: 'automatic',
   // The app is French only, which the platforms learn from its resources: a French localisation

@@ -32,3 +32,25 @@ it('asks for no calendar access on Android, and explains in French the one iOS 1
   expect(plist.NSCalendarsUsageDescription).not.toMatch(/Allow/);
   expect(Object.keys(plist).filter((key) => key.startsWith('NSReminders'))).toEqual([]);
 }, 60_000);
+
+// Any lock left in the native projects would turn the app sideways on a device held in landscape.
+it('lets the app turn to every orientation on Android, on the iPhone and on the iPad', async () => {
+  const config = await introspectedConfig();
+
+  const activities = config._internal.modResults.android.manifest.manifest.application[0]
+    .activity as { $: Record<string, string> }[];
+  const main = activities.find((activity) => activity.$['android:name'] === '.MainActivity');
+  // The system's choice, which follows the device and the resident's rotation setting.
+  expect(main?.$['android:screenOrientation']).toBe('unspecified');
+
+  const plist = config._internal.modResults.ios.infoPlist as Record<string, unknown>;
+  const every = [
+    'UIInterfaceOrientationPortrait',
+    'UIInterfaceOrientationPortraitUpsideDown',
+    'UIInterfaceOrientationLandscapeLeft',
+    'UIInterfaceOrientationLandscapeRight',
+  ];
+  for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {
+    expect([key, [...(plist[key] as string[])].sort()]).toEqual([key, [...every].sort()]);
+  }
+}, 60_000);

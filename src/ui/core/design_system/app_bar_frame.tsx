@@ -30,7 +30,8 @@ interface AppBarAction {
 /**
  * Material's small app bar in the theme's colours, its background following the theme change:
  * 64 high under the status bar, the title centred (or at the start) and one action at the end.
- * The page's own shell draws the same geometry before the app has run.
+ * The page's own shell draws the same geometry before the app has run. A title that wraps, at
+ * large text sizes, makes the bar taller rather than being cut.
  */
 export function AppBarFrame({ title, action }: { title: ReactNode; action: AppBarAction }) {
   const theme = useAppTheme();
@@ -46,9 +47,9 @@ export function AppBarFrame({ title, action }: { title: ReactNode; action: AppBa
         paddingHorizontal: Math.max(insets.left, insets.right),
       }}
     >
-      <View style={styles.bar}>
+      <View testID="app-bar-row" style={styles.bar}>
         {/* As wide as the action, so that a centred title is centred on the bar. */}
-        {centerTitle ? <View style={styles.actionArea} /> : null}
+        {centerTitle ? <View testID="app-bar-centring" style={styles.centring} /> : null}
         <View
           pointerEvents="box-none"
           style={[styles.title, centerTitle ? styles.centredTitle : styles.startTitle]}
@@ -160,12 +161,25 @@ const _ActionButton = function ActionButton({
 };
 
 const styles = StyleSheet.create({
-  bar: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  title: { flex: 1 },
+  // At least 64 high, as the page's shell draws it: the action and its margins make exactly that,
+  // and a title on several lines makes it taller, clear of the edges.
+  bar: {
+    minHeight: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    paddingVertical: 8,
+  },
+  // As wide as its content asks, and whatever room is left.
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   centredTitle: { alignItems: 'center' },
   startTitle: { marginLeft: 12 },
   // 52 wide with its margins.
   actionArea: { width: 48, marginHorizontal: 2 },
+  // The action's width, given up before the title gives up any of its own: on a narrow window
+  // at large text, a title that could not be cut or run under the action then has the room to
+  // wrap between its words, off the centre.
+  centring: { width: 52, flexShrink: 1000 },
   button: {
     width: 48,
     height: 48,

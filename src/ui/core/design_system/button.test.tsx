@@ -43,6 +43,38 @@ describe('Button', () => {
     },
   );
 
+  // At 200 % text, or at the phones' largest sizes, a label on one line would be cut short.
+  it.each([
+    { mode: 'outlined', icon: 'calendar-plus' },
+    { mode: 'contained', icon: undefined },
+    { mode: 'text', icon: 'share-variant' },
+    { mode: 'text', icon: undefined },
+  ] as const)(
+    '$mode with icon $icon wraps its label, centred, in a row as tall as it needs',
+    ({ mode, icon }) => {
+      renderThemed(
+        <Button mode={mode} icon={icon} onPress={() => {}} contentStyle={{ minHeight: 48 }}>
+          Ajouter à l’agenda
+        </Button>,
+      );
+
+      const label = screen.getByTestId('button-text');
+      expect(label.props.numberOfLines).toBeUndefined();
+      expect(label.props.ellipsizeMode).toBeUndefined();
+      // It takes what the icon leaves of the row, and wraps there rather than runs out of it.
+      expect(flat('button-text')).toMatchObject({
+        textAlign: 'center',
+        flexShrink: 1,
+        minWidth: 0,
+      });
+      const row = flat('button-content');
+      expect(row).toMatchObject({ flexDirection: 'row', alignItems: 'center', minHeight: 48 });
+      expect(row.height).toBeUndefined();
+      expect(flat('button').height).toBeUndefined();
+      expect(flat('button-container').height).toBeUndefined();
+    },
+  );
+
   it('is one named button that calls its action once per press', () => {
     const onPress = jest.fn();
     renderThemed(

@@ -1,6 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { expandedState } from '../accessibility/expanded_state';
 import { forcedColorsMark } from '../accessibility/forced_colors_mark';
 import { fadedColor } from './color';
 import type { IconName } from './icon_paths';
@@ -23,6 +24,8 @@ interface ButtonProps {
   /** Styles the shape: its corners, its margins. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** For a button that shows more or less of something: whether the more is shown. */
+  expanded?: boolean;
   /**
    * The pressable element itself, where a focus moved to the button lands: the shape around it is
    * no accessibility element on the phones, and a screen reader's focus sent there goes nowhere.
@@ -42,8 +45,8 @@ const LABEL_FONT = Platform.select({
 
 /**
  * Material's common buttons: a text button, an outlined one and a filled one, 40 high with fully
- * rounded corners. The shape is drawn on the element around the pressable one, where a caller's
- * style and the forced-colours rules apply.
+ * rounded corners, taller where the label wraps. The shape is drawn on the element around the
+ * pressable one, where a caller's style and the forced-colours rules apply.
  */
 export function Button({
   mode,
@@ -54,6 +57,7 @@ export function Button({
   contentStyle,
   style,
   testID = 'button',
+  expanded,
   ref,
 }: ButtonProps) {
   const { colors } = useAppTheme();
@@ -83,19 +87,21 @@ export function Button({
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
+        {...(expanded === undefined ? null : expandedState(expanded))}
         rippleColor={fadedColor(labelColor, 0.12)}
         style={{ borderRadius: Math.max(outerRadius - borderWidth, 0) }}
         testID={testID}
       >
-        <View style={[styles.content, contentStyle]}>
+        <View testID={`${testID}-content`} style={[styles.content, contentStyle]}>
           {icon === undefined ? null : (
             <View style={mode === 'text' ? styles.textModeIcon : styles.icon}>
               <MdiIcon name={icon} size={ICON_SIZE} color={labelColor} />
             </View>
           )}
+          {/* As many lines as the label takes: at large text sizes a label cut short would no
+              longer say what the button does. */}
           <Text
             selectable={false}
-            numberOfLines={1}
             testID={`${testID}-text`}
             style={[
               styles.label,
@@ -117,10 +123,15 @@ export function Button({
 
 const styles = StyleSheet.create({
   shape: { minWidth: 64, borderStyle: 'solid' },
+  // A label on several lines keeps the icon centred beside it.
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   icon: { marginLeft: 16, marginRight: -16 },
   textModeIcon: { marginLeft: 12, marginRight: -8 },
   label: {
+    // Narrower than the row left beside the icon, the label wraps rather than runs out of it:
+    // a browser would not shrink it below its longest word, however long, without the minimum.
+    flexShrink: 1,
+    minWidth: 0,
     textAlign: 'center',
     marginVertical: 9,
     fontFamily: LABEL_FONT,
