@@ -67,6 +67,8 @@ function Content(content: SheetContent) {
   );
 }
 
+type Element = ReturnType<typeof screen.getByTestId>;
+
 const sheetOffset = () =>
   StyleSheet.flatten(screen.getByTestId('bottom-sheet').props.style).transform[0].translateY;
 
@@ -230,6 +232,46 @@ describe('BottomSheet', () => {
     expect(target.props).toMatchObject({ role: 'heading', children: TITLE });
   });
 
+  it('gives its content before the backdrop’s “Fermer”, which stays under the sheet', () => {
+    renderThemed(<Harness />);
+    const sheet = open();
+    const backdrop = screen.getByRole('button', { name: 'Fermer' });
+
+    // The order of the dialog's elements, which assistive technologies are handed.
+    const hosts = screen.UNSAFE_root.findAll((node: Element) => typeof node.type === 'string');
+    const places = [
+      sheet,
+      within(sheet).getByRole('heading', { name: TITLE }),
+      within(sheet).getByRole('button', { name: 'Koungou' }),
+      backdrop,
+    ].map((element) => hosts.indexOf(element));
+    expect(Math.min(...places)).toBeGreaterThanOrEqual(0);
+    expect(places).toEqual([...places].sort((a, b) => a - b));
+    // Outside the sheet, not around it, and drawn and touched under it.
+    expect(within(sheet).queryByRole('button', { name: 'Fermer' })).toBeNull();
+    const zIndex = (element: Element) => StyleSheet.flatten(element.props.style).zIndex ?? 0;
+    expect(zIndex(sheet)).toBeGreaterThan(zIndex(backdrop));
+  });
+
+  it.each([
+    { target: 'the sheet', testID: 'bottom-sheet', closes: false },
+    { target: 'the title', testID: 'bottom-sheet-title', closes: false },
+    { target: 'the content', testID: 'handed', closes: false },
+    { target: 'the backdrop', testID: 'bottom-sheet-backdrop', closes: true },
+  ])('a tap on $target closes the sheet: $closes', async ({ testID, closes }) => {
+    const onClosed = jest.fn();
+    renderThemed(<Harness onClosed={onClosed} />);
+    open();
+
+    fireEvent.press(screen.getByTestId(testID));
+
+    await waitUntil(() => (screen.queryByTestId('bottom-sheet') === null) === closes);
+    // Time enough for a close to have ended.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(screen.queryByTestId('bottom-sheet') === null).toBe(closes);
+    expect(onClosed).toHaveBeenCalledTimes(closes ? 1 : 0);
+  });
+
   it('hides the screen under it from screen readers until it starts to leave', async () => {
     renderThemed(<Harness />);
     const background = () => screen.getByTestId('under', { includeHiddenElements: true });
@@ -323,6 +365,52 @@ describe.each([
   afterEach(() => {
     cleanup();
     leavePage();
+  });
+
+  it('makes its title, where the focus is sent on show, an element of its own', async () => {
+    // Text asks the platform's rule whether it is an element: on Android, only when it is
+    // accessible or pressable. The preset's Platform.select answers as iOS whatever the OS; the
+    // web's Text is react-native-web's, which writes no such attribute.
+    const select = jest
+      .spyOn(Platform, 'select')
+      .mockImplementation((spec: Record<string, unknown>) =>
+        os !== 'web' && os in spec ? spec[os] : 'native' in spec ? spec.native : spec.default,
+      );
+    if (os === 'web') select.mockRestore();
+    try {
+      renderThemed(<Harness />);
+      open();
+      fireEvent(screen.UNSAFE_getByType(Modal), 'show');
+
+      const title = screen.getByTestId('bottom-sheet-title');
+      const target = jest.mocked(moveFocus).mock.calls[0][0].current as { props: object };
+      expect(target.props).toMatchObject({ testID: title.props.testID });
+      const asked = screen
+        .UNSAFE_getAllByType(Text)
+        .find((text) => text.props.testID === title.props.testID);
+      expect(asked?.props.accessible).toBe(true);
+      // What the phones are handed.
+      if (os !== 'web') expect(title.props.accessible).toBe(true);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+      await waitUntil(() => screen.queryByTestId('bottom-sheet') === null);
+    } finally {
+      select.mockRestore();
+    }
+  });
+
+  it('keeps the backdrop a button for the screen reader, and no stop for the web’s keyboard', async () => {
+    renderThemed(<Harness />);
+    open();
+
+    const backdrop = screen.getByRole('button', { name: 'Fermer' });
+    expect(backdrop.props).toMatchObject(
+      os === 'web' ? { focusable: false, tabIndex: -1 } : { focusable: true },
+    );
+    if (os !== 'web') expect(backdrop.props.tabIndex).toBeUndefined();
+
+    fireEvent.press(backdrop);
+    await waitUntil(() => screen.queryByTestId('bottom-sheet') === null);
   });
 
   it(`slides and fades on ${driver}, and reports the close once`, async () => {

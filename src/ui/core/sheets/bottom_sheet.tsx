@@ -11,6 +11,8 @@ import {
 import {
   Animated,
   Modal,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   PanResponder,
   Platform,
   Pressable,
@@ -65,6 +67,8 @@ export interface SheetContent {
   header: ReactElement | null;
   /** The side margin that lines the content up with the title. */
   inset: number;
+  /** To be given the content's scroll events, so that the title shows an edge once it scrolls. */
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }
 
 interface BottomSheetProps {
@@ -73,6 +77,11 @@ interface BottomSheetProps {
   /** Called once the sheet has gone, however it was closed. */
   onClosed: () => void;
   children: (content: SheetContent) => ReactNode;
+  /**
+   * What stays in view under the scrolling content, given the side margin: the actions, and what
+   * came of them, are never scrolled away from the resident who pressed them.
+   */
+  footer?: (inset: number) => ReactNode;
 }
 
 /**
@@ -82,7 +91,7 @@ interface BottomSheetProps {
  * among its own controls; when the device asks for reduced motion it comes and goes without
  * sliding.
  */
-export function BottomSheet({ title, onClosed, children }: BottomSheetProps) {
+export function BottomSheet({ title, onClosed, children, footer }: BottomSheetProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const { height: windowHeight, width: windowWidth } = useWindowDimensions();
@@ -94,6 +103,11 @@ export function BottomSheet({ title, onClosed, children }: BottomSheetProps) {
   const root = useRef<View>(null);
   const sheet = useRef<View>(null);
   const titleRef = useRef<Text>(null);
+  // Once the content has scrolled, an edge under the title parts it from the rows gone under it.
+  const [scrolled, setScrolled] = useState(false);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setScrolled(event.nativeEvent.contentOffset.y > 0);
+  }, []);
 
   // The screen comes back to assistive technologies as soon as the sheet leaves, so that what a
   // choice starts there is heard while the sheet slides away.
@@ -169,6 +183,10 @@ export function BottomSheet({ title, onClosed, children }: BottomSheetProps) {
       ref={titleRef}
       role="heading"
       aria-level={2}
+      // The focus is sent here when the sheet shows. Android makes a text an element of its own for
+      // TalkBack only when it is accessible or pressable, and would otherwise put the focus
+      // nowhere; iOS makes every text one already, and the web drops the prop.
+      accessible
       {...focusableByScript}
       {...spokenFrench}
       testID="bottom-sheet-title"
@@ -177,6 +195,8 @@ export function BottomSheet({ title, onClosed, children }: BottomSheetProps) {
         styles.title,
         { paddingHorizontal: inset },
         titleScrolls && styles.compactTitle,
+        !titleScrolls &&
+          scrolled && [styles.titleEdge, { borderBottomColor: theme.colors.outlineVariant }],
       ]}
     >
       {title}
@@ -201,17 +221,6 @@ export function BottomSheet({ title, onClosed, children }: BottomSheetProps) {
             StyleSheet.absoluteFill,
             { backgroundColor: theme.colors.backdrop, opacity: backdropOpacity },
           ]}
-        />
-        {/* Above the fading dim, so that it can be reached whatever the dim's opacity. A screen
-            reader finds it as a button; the keyboard has Escape and is not sent to it, since its
-            focus would be drawn along the edges of the screen. */}
-        <Pressable
-          {...spokenFrench}
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel="Fermer"
-          focusable={Platform.OS !== 'web'}
         />
         <Animated.View
           {...panResponder.panHandlers}
@@ -243,9 +252,28 @@ export function BottomSheet({ title, onClosed, children }: BottomSheetProps) {
               close={close}
               header={titleScrolls ? heading : null}
               inset={inset}
+              onScroll={onScroll}
             />
           </View>
+          {footer === undefined ? null : <View style={styles.footer}>{footer(inset)}</View>}
         </Animated.View>
+        {/* The tap outside. After the sheet, so that a screen reader going through the dialog in
+            order meets the sheet's content before it; under the sheet all the same (the sheet's
+            zIndex), so that a touch on the sheet is the sheet's. Above the fading dim, so that it
+            can be reached whatever the dim's opacity. A screen reader finds it as a button; the
+            keyboard has Escape and is not sent to it, since its focus would be drawn along the
+            edges of the screen. On the web it takes the tab index: react-native-web makes every
+            pressable a stop of the keyboard's, whatever `focusable` says. */}
+        <Pressable
+          {...spokenFrench}
+          testID="bottom-sheet-backdrop"
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel="Fermer"
+          focusable={Platform.OS !== 'web'}
+          tabIndex={Platform.OS === 'web' ? -1 : undefined}
+        />
       </View>
     </Modal>
   );
@@ -320,6 +348,8 @@ const styles = StyleSheet.create({
   inert: { pointerEvents: 'none' },
   wideSheet: { width: scale.contentMaxWidth, alignSelf: 'center' },
   sheet: {
+    // Drawn over the backdrop that follows it, and the first to be hit by a touch.
+    zIndex: 1,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     overflow: 'hidden',
@@ -333,4 +363,12 @@ const styles = StyleSheet.create({
   title: { ...labelText.title, marginBottom: scale.space.lg },
   compactTitle: { marginBottom: scale.space.sm },
   content: { flexShrink: 1 },
+  // The edge lies where the content begins, in place of the title's margin, so that nothing
+  // moves when it shows.
+  titleEdge: {
+    borderBottomWidth: 1,
+    paddingBottom: scale.space.lg - 1,
+    marginBottom: 0,
+  },
+  footer: { flexShrink: 0, paddingTop: scale.space.sm },
 });

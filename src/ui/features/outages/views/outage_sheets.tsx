@@ -40,9 +40,11 @@ export const CityPickerSheet = function CityPickerSheet({
   const [indices] = useState(() => Array.from({ length: viewModel.cities.length }, (_, i) => i));
   return (
     <BottomSheet title="Choisir votre ville" onClosed={onClosed}>
-      {({ close, header, inset }) => (
+      {({ close, header, inset, onScroll }) => (
         <FlatList
           testID="city-picker-list"
+          onScroll={onScroll}
+          scrollEventThrottle={16}
           style={pickerStyles.list}
           data={indices}
           keyExtractor={(i) => String(i)}
@@ -110,13 +112,28 @@ export const PeriodDetailsSheet = function PeriodDetailsSheet({
   // A long description or many localities scroll: the region takes the focus itself, so the
   // keys scroll it even before its buttons are reached.
   const region = useKeyboardScrollRegion(title);
+  // The buttons stay in view under the rows, which scroll: what a press brings is written beside
+  // the button pressed, on a phone's screen too.
+  const actions =
+    outage !== null && city !== null
+      ? (inset: number) => (
+          <OutageShareActions
+            cut={{ start: period.start, end: period.end, outage }}
+            city={city}
+            sharer={sharer}
+            inset={inset}
+          />
+        )
+      : undefined;
   return (
-    <BottomSheet title={title} onClosed={onClosed}>
-      {({ header, inset }) => (
+    <BottomSheet title={title} onClosed={onClosed} footer={actions}>
+      {({ header, inset, onScroll }) => (
         <ScrollView
           {...region}
           style={[sheetStyles.scroll, region.style]}
           contentContainerStyle={sheetStyles.body}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
         >
           {header}
           <_DetailRow
@@ -140,14 +157,6 @@ export const PeriodDetailsSheet = function PeriodDetailsSheet({
               label="Localités concernées"
               value={outage.location}
               fromService
-            />
-          ) : null}
-          {outage !== null && city !== null ? (
-            <OutageShareActions
-              cut={{ start: period.start, end: period.end, outage }}
-              city={city}
-              sharer={sharer}
-              inset={inset}
             />
           ) : null}
         </ScrollView>
