@@ -4,7 +4,16 @@
 import type { Page } from '@playwright/test';
 
 import { API_BASE_URL } from './e2e_settings';
-import { cityByName, expect, openRemembered, periodCards, statusSummary, test } from './helpers';
+import {
+  cityByName,
+  cutsOf,
+  expect,
+  openRemembered,
+  periodCards,
+  statusSummary,
+  test,
+  upcomingLabels,
+} from './helpers';
 
 interface Exchange {
   path: string;
@@ -105,12 +114,18 @@ test('the sheets and the full list come after the loaded layout, in a file of th
   // Fetched ahead once the start's outcome is drawn, never before its answers.
   expect(deferred.sent).toBeGreaterThanOrEqual(outages.answered);
 
-  // The full list keeps the keyboard's focus on its toggle from one layout to the other.
-  await page.getByRole('button', { name: 'Voir tout' }).focus();
+  // The full list keeps the keyboard's focus on its toggle from one layout to the other, which
+  // says whether it is expanded; how many periods are now shown is said beside it.
+  const expand = page.getByRole('button', { name: 'Voir tout' });
+  await expect(expand).toHaveAttribute('aria-expanded', 'false');
+  await expand.focus();
   await page.keyboard.press('Enter');
   const collapse = page.getByRole('button', { name: 'Réduire', exact: true });
   await expect(collapse).toBeFocused();
-  await expect(periodCards(page)).not.toHaveCount(3);
+  await expect(collapse).toHaveAttribute('aria-expanded', 'true');
+  const shown = upcomingLabels(await cutsOf(mamoudzou.id), Date.now()).length;
+  expect(shown).toBeGreaterThan(3);
+  await expect(page.getByRole('status')).toHaveText(`${shown} périodes affichées`);
   await page.keyboard.press('Enter');
   await expect(page.getByRole('button', { name: 'Voir tout' })).toBeFocused();
   await expect(periodCards(page)).toHaveCount(3);

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform } from 'react-native';
 
+import { MessageException } from '../../../../core/errors';
 import { FakeOutageRepository } from '../../../../../test/fakes/fake_outage_repository';
 import { mamoudzou } from '../../../../../test/fixtures/communes';
 import { at } from '../../../../../test/fixtures/instants';
@@ -114,12 +115,21 @@ describe('the full schedule toggle', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Voir tout' }));
     await waitUntil(() => viewModel.showFullSchedule);
     const collapse = await screen.findByRole('button', { name: 'Réduire' });
+    expect(collapse).toBeExpanded();
     await waitUntil(() => focusedViews().length === 1);
     const [[first]] = jest.mocked(AccessibilityInfo.setAccessibilityFocus).mock.calls;
     expect(pressHandlerOf(first)).toBe(collapse.props.onResponderRelease);
 
+    // What the toggle changed is said once the focus has landed on it.
+    await waitUntil(() => told().some((t) => t.includes('affichées')), 3000);
+    expect(told().filter((t) => t.includes('affichées'))).toEqual([
+      `say ${viewModel.visibleUpcomingPeriods.length} périodes affichées {"queue":true}`,
+    ]);
+    expect(viewModel.visibleUpcomingPeriods.length).toBeGreaterThan(3);
+
     fireEvent.press(collapse);
     const expand = await screen.findByRole('button', { name: 'Voir tout' });
+    expect(expand).toBeCollapsed();
     await waitUntil(() => focusedViews().length === 2);
     const [, [second]] = jest.mocked(AccessibilityInfo.setAccessibilityFocus).mock.calls;
     expect(pressHandlerOf(second)).toBe(expand.props.onResponderRelease);
@@ -199,6 +209,29 @@ describe.each([
     await waitUntil(() => told().length === 3);
 
     // The indicator's own name says that it loads: no announcement races the focus to it.
+    expect(told()).toEqual([
+      'focus loading-indicator',
+      'focus city-status-card',
+      `say ${label}${how}`,
+    ]);
+  });
+
+  it('a retry from the error view: the indicator takes the focus from the retry it took away', async () => {
+    const repository = new FakeOutageRepository().failOutages(
+      mamoudzou.id,
+      new MessageException('Erreur serveur (503)'),
+    );
+    await renderScreen({ repository, remembered: mamoudzou.id });
+    await screen.findByText('Impossible de charger les informations');
+    repository.setOutages(mamoudzou.id, [inProgress]).holdOutages();
+    jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
+    jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions).mockClear();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitUntil(() => told().length === 1);
+    await act(async () => repository.releaseOutages(0));
+    await waitUntil(() => told().length === 3);
+
     expect(told()).toEqual([
       'focus loading-indicator',
       'focus city-status-card',

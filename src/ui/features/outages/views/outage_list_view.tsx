@@ -372,7 +372,6 @@ const _AppBar = function AppBar({ onRefresh }: { onRefresh: () => void }) {
             {...spokenFrench}
             role="heading"
             aria-level={1}
-            numberOfLines={1}
             style={[titleTextStyle, appBarStyles.title]}
           >
             Hydrelle
@@ -385,15 +384,19 @@ const _AppBar = function AppBar({ onRefresh }: { onRefresh: () => void }) {
 };
 
 const appBarStyles = StyleSheet.create({
-  // At high zoom the title gives way (an ellipsis) rather than run under the action.
+  // At large text the title wraps between its words, the icon going above it when the row is too
+  // narrow for both; the bar grows to fit.
   titleRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
     alignItems: 'center',
     alignSelf: 'center',
-    gap: 10,
+    columnGap: 10,
+    rowGap: 4,
     maxWidth: '100%',
   },
-  title: { flexShrink: 1 },
+  title: { flexShrink: 1, textAlign: 'center' },
   appIcon: { width: 28, height: 28, borderRadius: scale.radius.sm },
 });
 
@@ -608,7 +611,13 @@ const _ScheduleHeader = function ScheduleHeader({
         Prochains changements
       </BodyText>
       {toggle === null ? null : (
-        <Button ref={toggleRef} mode="text" onPress={onToggle} contentStyle={touchStyles.target}>
+        <Button
+          ref={toggleRef}
+          mode="text"
+          onPress={onToggle}
+          expanded={toggle === 'Réduire'}
+          contentStyle={touchStyles.target}
+        >
           {toggle}
         </Button>
       )}

@@ -93,7 +93,8 @@ export function CityStatusCard({ city, period, ref }: CityStatusCardProps) {
       ]}
     >
       {web ? (
-        <Text testID="city-status-summary" style={styles.visuallyHidden}>
+        // On one line, which the 1-pixel box clips: its words are never drawn cut in two.
+        <Text testID="city-status-summary" numberOfLines={1} style={styles.visuallyHidden}>
           {label}
         </Text>
       ) : null}
