@@ -105,3 +105,40 @@ for (const size of SIZES) {
     }
   });
 }
+
+// A resident who chooses a commune and opens a period the moment the loaded layout shows, while
+// the picker may still be on its way out.
+const CLOSINGS: [string, (page: Page) => Promise<void>][] = [
+  ['Escape', (page) => page.keyboard.press('Escape')],
+  [
+    'Back',
+    async (page) => {
+      await page.goBack();
+    },
+  ],
+  ['a tap outside', (page) => page.mouse.click(10, 10)],
+];
+
+for (const [how, close] of CLOSINGS) {
+  test(`${how} closes a period's sheet opened as the picker goes`, async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Choisir ma ville' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Mamoudzou', exact: true }).click();
+    const details = page.getByRole('dialog', { name: /^Détail/ });
+    // Tapped again and again from the first frame the card is there, as an impatient thumb would.
+    await periodCards(page).first().waitFor();
+    for (let tries = 0; tries < 40 && (await details.count()) === 0; tries++) {
+      await periodCards(page)
+        .first()
+        .click({ force: true, timeout: 500 })
+        .catch(() => {});
+    }
+    await expect(details).toBeVisible();
+    await expect(page.getByRole('heading', { name: /^Détail/ })).toBeFocused();
+
+    await close(page);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(periodCards(page).first()).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+}

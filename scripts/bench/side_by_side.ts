@@ -26,7 +26,9 @@ export const WATCH_PAGE = `(() => {
     appBarAt: null, loadedAt: null, appBarFrameAt: null, loadedFrameAt: null, periodCards: null,
     watchMs: 0,
   });
-  const CARD = '[aria-label^="Eau disponible à"], [aria-label^="Coupure en cours à"]';
+  // The app's card is one text in a browser, the floor's a labelled group.
+  const CARD = '[data-testid="city-status-card"], [aria-label^="Eau disponible à"], ' +
+    '[aria-label^="Coupure en cours à"]';
   const BLUE = 'rgb(2, 132, 199)';
   const afterFrame = (task) => {
     if (window.scheduler && scheduler.postTask) {
