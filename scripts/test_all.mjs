@@ -1,6 +1,7 @@
 // Runs every suite: the type check, ESLint and Prettier, the unit and component tests, the
 // production bundles for Android and iOS and the web bundles of both variants built against a
-// local demo service (the four side by side), then the browser tests over the web bundles. Writes the totals to
+// local demo service (the four side by side), the production site's bytes against their budget,
+// then the browser tests over the web bundles. Writes the totals to
 // test-results/summary.json; the last line printed is "N passed, N failed", where a check (the
 // type check, ESLint, Prettier, one bundle) counts as one test.
 import { spawn, spawnSync } from 'node:child_process';
@@ -127,9 +128,22 @@ exports.push(
 );
 suites.push(...(await Promise.all(exports)));
 
+// What the production site sends before the loaded layout, against its budget: one check, run
+// on the export the browser tests use. The times stay in npm run bench.
+const webBuild = suites.at(-1);
+if (webBuild.failed === 0) {
+  check('byte-budget', 'node_modules/.bin/tsx', [
+    'scripts/web/byte_budget.ts',
+    '--dir',
+    e2eEnv.E2E_PROD_DIST,
+  ]);
+} else {
+  suites.push({ name: 'byte-budget', passed: 0, failed: 1, seconds: 0, note: 'no site' });
+}
+
 // Browser tests, only over bundles that built.
 timed('playwright', () => {
-  if (suites.at(-1).failed > 0) return { passed: 0, failed: 1, note: 'not run: a bundle failed' };
+  if (webBuild.failed > 0) return { passed: 0, failed: 1, note: 'not run: a bundle failed' };
   const out = 'test-results/playwright.json';
   rmSync(out, { force: true });
   const status = run('npx', ['playwright', 'test', '--reporter=list,json'], {
