@@ -53,7 +53,7 @@ describe('Button', () => {
     '$mode with icon $icon wraps its label, centred, in a row as tall as it needs',
     ({ mode, icon }) => {
       renderThemed(
-        <Button mode={mode} icon={icon} onPress={() => {}} contentStyle={{ minHeight: 48 }}>
+        <Button mode={mode} icon={icon} onPress={() => {}}>
           Ajouter à l’agenda
         </Button>,
       );
@@ -68,7 +68,13 @@ describe('Button', () => {
         minWidth: 0,
       });
       const row = flat('button-content');
-      expect(row).toMatchObject({ flexDirection: 'row', alignItems: 'center', minHeight: 48 });
+      // Of its own, whatever it draws, at least 48 by 48 to the touch.
+      expect(row).toMatchObject({
+        flexDirection: 'row',
+        alignItems: 'center',
+        minHeight: 48,
+        minWidth: 48,
+      });
       expect(row.height).toBeUndefined();
       expect(flat('button').height).toBeUndefined();
       expect(flat('button-container').height).toBeUndefined();
@@ -110,6 +116,20 @@ describe('Button', () => {
     const target = ref.current as unknown as { props: Record<string, unknown> };
     expect(target.props).toMatchObject({ testID: 'button', accessibilityRole: 'button' });
     expect(screen.getByRole('button', { name: 'Choisir ma ville' })).toHaveProp('testID', 'button');
+  });
+
+  it('keeps its touch target under the alignment a caller gives its row', () => {
+    renderThemed(
+      <Button mode="outlined" onPress={() => {}} contentStyle={{ justifyContent: 'flex-start' }}>
+        Mamoudzou
+      </Button>,
+    );
+
+    expect(flat('button-content')).toMatchObject({
+      justifyContent: 'flex-start',
+      minHeight: 48,
+      minWidth: 48,
+    });
   });
 
   it('takes the corners a caller gives its shape, inside and out', () => {

@@ -19,7 +19,7 @@ interface ButtonProps {
   icon?: IconName;
   /** The name read by assistive technologies, when the label alone would not do. */
   accessibilityLabel?: string;
-  /** Styles the row inside the shape: its height, its alignment. */
+  /** Styles the row inside the shape: its alignment, a height beyond the touch target's. */
   contentStyle?: StyleProp<ViewStyle>;
   /** Styles the shape: its corners, its margins. */
   style?: StyleProp<ViewStyle>;
@@ -44,9 +44,10 @@ const LABEL_FONT = Platform.select({
 });
 
 /**
- * Material's common buttons: a text button, an outlined one and a filled one, 40 high with fully
- * rounded corners, taller where the label wraps. The shape is drawn on the element around the
- * pressable one, where a caller's style and the forced-colours rules apply.
+ * Material's common buttons: a text button, an outlined one and a filled one, with fully rounded
+ * corners, taller where the label wraps. Every one is at least 48 by 48, its touch target, whatever
+ * its caller draws in it. The shape is drawn on the element around the pressable one, where a
+ * caller's style and the forced-colours rules apply.
  */
 export function Button({
   mode,
@@ -123,8 +124,14 @@ export function Button({
 
 const styles = StyleSheet.create({
   shape: { minWidth: 64, borderStyle: 'solid' },
-  // A label on several lines keeps the icon centred beside it.
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  // A label on several lines keeps the icon centred beside it. The row is the touch target.
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
+    minWidth: 48,
+  },
   icon: { marginLeft: 16, marginRight: -16 },
   textModeIcon: { marginLeft: 12, marginRight: -8 },
   label: {

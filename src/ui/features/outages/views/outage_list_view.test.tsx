@@ -4,13 +4,12 @@ import { AccessibilityInfo, AppState, Platform, StyleSheet } from 'react-native'
 import { MessageException } from '../../../../core/errors';
 import { Instant } from '../../../../core/time/instant';
 import { City } from '../../../../domain/entities/city';
-import { OutageViewState } from '../viewmodels/outage_viewmodel';
+import { OutageViewModel, OutageViewState } from '../viewmodels/outage_viewmodel';
 import { FakeOutageRepository } from '../../../../../test/fakes/fake_outage_repository';
 import { InMemorySelectedCityStore } from '../../../../../test/fakes/in_memory_selected_city_store';
 import { koungou, mamoudzou } from '../../../../../test/fixtures/communes';
 import { at } from '../../../../../test/fixtures/instants';
 import { outage } from '../../../../../test/fixtures/outages';
-import { renderThemed } from '../../../../../test/ui/render_themed';
 import {
   advanceClock,
   mountScreen,
@@ -20,8 +19,6 @@ import {
   startClockAtNowEachTest,
   waitUntil,
 } from '../../../../../test/ui/screen_fixture';
-import { _AlertCard, _ErrorState } from './outage_list_view';
-import { _DetailRow } from './outage_sheets';
 
 startClockAtNowEachTest();
 
@@ -93,12 +90,22 @@ describe('OutageListView bodies', () => {
     { message: 'Délai dépassé', shown: 'Délai dépassé' },
     // Only an absent message is replaced; an empty one is an empty line.
     { message: '', shown: '' },
-  ])('words the error view for the message "$message"', ({ message, shown }) => {
-    renderThemed(<_ErrorState message={message} onRetry={() => {}} />);
-    const title = screen.getByText('Impossible de charger les informations');
+  ])('words the error view for the message "$message"', async ({ message, shown }) => {
+    // The start sequence fails before any commune is chosen: the view offers the retry alone.
+    const repository = new FakeOutageRepository();
+    repository.failAlert(new MessageException(message ?? 'Remplacé'));
+    // The view model always words a failure; a failure without words is the view's to word.
+    if (message === null) {
+      jest.spyOn(OutageViewModel.prototype, 'errorMessage', 'get').mockReturnValue(null);
+    }
+    await renderScreen({ repository });
+
+    const title = await screen.findByText('Impossible de charger les informations');
     const texts = screen
       .getAllByText(/.*/)
-      .filter((t) => t !== title && t.props.children !== 'Réessayer');
+      .filter(
+        (t) => t !== title && t.props.children !== 'Réessayer' && t.props.children !== 'Hydrelle',
+      );
     expect(texts.map((t) => t.props.children)).toEqual([shown]);
   });
 
@@ -257,13 +264,19 @@ describe('the period details sheet', () => {
     await waitUntil(() => screen.queryByTestId('bottom-sheet') === null);
   });
 
-  it('upper-cases a row label with its accents', () => {
-    renderThemed(<_DetailRow inset={24} label="Localités concernées" value="Cavani" />);
-    expect(screen.getByText('LOCALITÉS CONCERNÉES')).toHaveStyle({
+  it('upper-cases a row label with its accents', async () => {
+    const cut = outage({ ...tomorrow, location: 'Cavani' });
+    await renderScreen({ remembered: mamoudzou.id, outages: [cut] });
+    await loadedBody();
+
+    const sheet = await openDetails('Coupure programmée, du 13/05 à 08h00 au 13/05 à 18h00');
+    expect(within(sheet).getByText('LOCALITÉS CONCERNÉES')).toHaveStyle({
       color: '#475569',
       fontWeight: '800',
     });
-    expect(screen.getByText('Cavani')).toHaveStyle({ color: '#0f172a', fontWeight: '600' });
+    const value = within(sheet).getByTestId('detail-value-Localités concernées');
+    expect(value).toHaveTextContent(isolated('Cavani'));
+    expect(value).toHaveStyle({ color: '#0f172a', fontWeight: '600' });
   });
 });
 
@@ -301,9 +314,10 @@ describe('the alert card', () => {
   it.each([
     { os: 'ios', toggledOf: (props: ToggleProps) => props.accessibilityState?.checked },
     { os: 'web', toggledOf: (props: ToggleProps) => props['aria-pressed'] },
-  ] as const)('tells $os whether the toggle is on', ({ os, toggledOf }) => {
+  ] as const)('tells $os whether the toggle is on', async ({ os, toggledOf }) => {
     jest.replaceProperty(Platform, 'OS', os);
-    renderThemed(<_AlertCard message="Eau non potable." />);
+    await renderScreen({ remembered: mamoudzou.id, alert: 'Eau non potable.' });
+    await loadedBody();
     const before = toggledOf(toggle().props);
 
     fireEvent.press(toggle());
@@ -317,31 +331,35 @@ describe('the alert card', () => {
     { os: 'ios', element: { accessible: true, accessibilityRole: 'header' } },
     { os: 'android', element: null },
     { os: 'web', element: null },
-  ] as const)('is reached and named on $os as one element beside its toggle', ({ os, element }) => {
-    jest.replaceProperty(Platform, 'OS', os);
-    renderThemed(<_AlertCard message="Eau non potable." />);
-    const summary = screen.getByTestId('alert-summary');
+  ] as const)(
+    'is reached and named on $os as one element beside its toggle',
+    async ({ os, element }) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      await renderScreen({ remembered: mamoudzou.id, alert: 'Eau non potable.' });
+      await loadedBody();
+      const summary = screen.getByTestId('alert-summary');
 
-    if (element === null) {
-      expect(summary.props.accessible).toBeUndefined();
-      expect(summary.props.accessibilityLabel).toBeUndefined();
-    } else {
-      expect(summary.props).toMatchObject({
-        ...element,
-        accessibilityLabel: 'Information importante. Eau non potable.',
-      });
-    }
-    // The title and the message are inside it; the toggle is not, nor inside any other element.
-    expect(within(summary).getByText('Information importante')).toBeOnTheScreen();
-    expect(within(summary).getByTestId('alert-message')).toBeOnTheScreen();
-    const grouped: unknown[] = [];
-    for (let at = toggle().parent; at !== null; at = at.parent) {
-      const host = typeof at.type === 'string' && at.props.testID !== 'alert-toggle';
-      if (host && at.props.accessible === true) grouped.push(at.props.testID);
-    }
-    expect(grouped).toEqual([]);
-    expect(screen.getByTestId('alert-card')).toHaveProp('aria-label', 'Information importante');
-  });
+      if (element === null) {
+        expect(summary.props.accessible).toBeUndefined();
+        expect(summary.props.accessibilityLabel).toBeUndefined();
+      } else {
+        expect(summary.props).toMatchObject({
+          ...element,
+          accessibilityLabel: 'Information importante. Eau non potable.',
+        });
+      }
+      // The title and the message are inside it; the toggle is not, nor inside any other element.
+      expect(within(summary).getByText('Information importante')).toBeOnTheScreen();
+      expect(within(summary).getByTestId('alert-message')).toBeOnTheScreen();
+      const grouped: unknown[] = [];
+      for (let at = toggle().parent; at !== null; at = at.parent) {
+        const host = typeof at.type === 'string' && at.props.testID !== 'alert-toggle';
+        if (host && at.props.accessible === true) grouped.push(at.props.testID);
+      }
+      expect(grouped).toEqual([]);
+      expect(screen.getByTestId('alert-card')).toHaveProp('aria-label', 'Information importante');
+    },
+  );
 
   it('is a polite live region in the cut red tint', async () => {
     await renderScreen({ remembered: mamoudzou.id, alert: 'Eau non potable.' });

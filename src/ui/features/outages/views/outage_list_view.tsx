@@ -2,7 +2,6 @@ import {
   memo,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -23,7 +22,6 @@ import {
 
 import type { City } from '../../../../domain/entities/city';
 import type { WaterPeriod } from '../../../../domain/entities/water_period';
-import { moveFocus } from '../../../core/accessibility/move_focus';
 import { spokenFrench } from '../../../core/accessibility/spoken_french';
 import { useStatusAnnouncer } from '../../../core/accessibility/status_announcer';
 import { toggledState } from '../../../core/accessibility/toggled_state';
@@ -53,10 +51,10 @@ import { useAppTheme } from '../../../core/use_app_theme';
 import { OutageViewState, type OutageViewModel } from '../viewmodels/outage_viewmodel';
 import type { OutageSharer } from '../sharing/outage_sharer';
 import { SHORT_SCHEDULE_LENGTH } from '../viewmodels/water_timeline';
-import { CityStatusCard, cityStatusLabel } from '../widgets/city_status_card';
+import { CityStatusCard } from '../widgets/city_status_card';
 import { CONNECTION_ADVICE } from './connection_advice';
-import { useLoadTransitions } from './load_transitions';
 import { deferredViewsPart } from './outage_view_parts';
+import { FIRST_LAUNCH_TEXT, useScreenFocus, type LoadOrigin } from './use_screen_focus';
 import { SchedulePeriodCard } from '../widgets/schedule_period_card';
 
 // Every view here is written `const _Name = function Name(…)`: the hooks lint rule recognises a
@@ -69,17 +67,12 @@ const CUT_RED = cssColor(FixedColors.cutRed);
 const ALERT_ANIMATION_MS = 180;
 const ALERT_TITLE = 'Information importante';
 const PART_FAILURE_TEXT = `Cette partie de l’application n’a pas pu être chargée. ${CONNECTION_ADVICE}`;
-const FIRST_LAUNCH_TEXT =
-  'Choisissez votre ville pour connaître immédiatement l’état de l’eau et les prochains changements.';
 
 /** The open sheet, and the control that opened it, to which the focus returns. */
 type OpenSheet = { opener: Opener } & (
   { kind: 'picker' } | { kind: 'period'; period: WaterPeriod; city: City | null }
 );
 type Opener = RefObject<View | null>;
-
-/** Where a load the resident started comes from. */
-type LoadOrigin = 'bar' | 'body';
 
 /** What the bodies may ask of the screen. */
 interface ScreenActions {
@@ -123,60 +116,20 @@ export const OutageListView = function OutageListView({
     requestAnimationFrame(() => void viewModel.initialize());
   }, [viewModel, startedByPage]);
 
-  // Loads the resident starts end with the focus on their result; the start sequence's does not.
-  // What the screen says of a load comes after the focus it moves has landed, so that neither
-  // cuts the other off.
-  const userStarted = useRef(false);
-  // Where the resident started the load: a control of the app bar stays; one of the body goes.
-  const loadFrom = useRef<LoadOrigin>('body');
-  const focusTarget = useRef<View>(null);
   const announcer = useStatusAnnouncer();
   const { announce } = announcer;
-  const landOn = useCallback(
-    (target: RefObject<View | null>, text: string) => {
-      moveFocus(target);
-      // A browser's screen reader reads what takes the focus: the same words again from the live
-      // region would only say it twice. Natively the focus lands silently on some readers.
-      if (Platform.OS !== 'web') announce(text, { afterFocusMove: true });
-    },
-    [announce],
-  );
-  // Once a sheet has gone, the focus goes to one place: the result of a load started from it,
-  // which is then said; else the progress indicator, while that load runs; else what opened the
-  // sheet, which the web's modal gives the keyboard's focus back to itself.
-  const outcomeWhenSheetGone = useRef<string | null>(null);
-  const startDrawn = useRef<'no' | 'drawing' | 'told'>('no');
-  useLoadTransitions(viewModel, {
-    onStart: () => {
-      if (!userStarted.current) return;
-      // A load started from a sheet, or from a control the body took away, is told by the
-      // progress indicator, which takes the focus (below): said now as well, it would be heard
-      // twice, or cut the indicator off. A control still there (the app bar's) keeps the focus.
-      if (sheets.sheet !== null) return;
-      if (Platform.OS === 'web' ? !focusOnPage() : loadFrom.current === 'bar') {
-        announce('Chargement en cours');
-      }
-    },
-    onOutcome: () => {
-      if (startDrawn.current === 'no') startDrawn.current = 'drawing';
-      const text = outcomeText(viewModel);
-      if (!userStarted.current) {
-        announce(text);
-        return;
-      }
-      userStarted.current = false;
-      if (sheets.sheet === null) landOn(focusTarget, text);
-      else outcomeWhenSheetGone.current = text;
+  const focus = useScreenFocus({
+    viewModel,
+    sheet: sheets.sheet,
+    announce,
+    onStartDrawn: () => {
+      onStartDrawn?.();
+      // The parts of the screen that the first frame did without are fetched ahead of the
+      // resident's first tap.
+      deferredViewsPart.load().catch(() => {});
     },
   });
-  // Once painted: the start is told when its outcome is on the screen, and the parts of the
-  // screen that the first frame did without are fetched ahead of the resident's first tap.
-  useEffect(() => {
-    if (startDrawn.current !== 'drawing') return;
-    startDrawn.current = 'told';
-    onStartDrawn?.();
-    deferredViewsPart.load().catch(() => {});
-  });
+  const { noteLoadStarted, noteToggle } = focus;
 
   // A part of the screen that could not be fetched is said, and fetched again on the next tap.
   const [partFailed, setPartFailed] = useState(false);
@@ -186,68 +139,23 @@ export const OutageListView = function OutageListView({
     if (Platform.OS !== 'web') announce(PART_FAILURE_TEXT);
   }, [announce]);
 
-  // What had the focus when a load the resident started began may have gone with the body it was
-  // drawn in (the button pressed, the row of a sheet): the focus then waits on the progress
-  // indicator, which says what is happening, rather than fall to the page. Before the browser
-  // paints, so that no frame shows it on the page.
-  const loadingRef = useRef<View>(null);
-  const lastSheet = useRef<OpenSheet | null>(null);
-  // Whether the focus has been parked on the indicator during the load under way.
-  const parked = useRef(false);
-  useLayoutEffect(() => {
-    const gone = sheets.sheet === null ? lastSheet.current : null;
-    lastSheet.current = sheets.sheet;
-    if (sheets.sheet !== null) return;
-    const outcome = outcomeWhenSheetGone.current;
-    if (outcome !== null) {
-      outcomeWhenSheetGone.current = null;
-      landOn(focusTarget, outcome);
-      return;
-    }
-    if (userStarted.current && viewModel.state === OutageViewState.loading) {
-      // Natively nothing tells where a screen reader's focus is: it was in the sheet that has
-      // gone, or on the control of the body (the retry, the list pulled) that the load took away.
-      const lost =
-        Platform.OS === 'web' ? focusOnPage() : gone !== null || loadFrom.current === 'body';
-      if (lost && !parked.current) {
-        parked.current = true;
-        moveFocus(loadingRef);
-      }
-      return;
-    }
-    parked.current = false;
-    if (gone !== null && Platform.OS !== 'web') moveFocus(gone.opener);
-  });
-
   const _refresh = useCallback(
     (from: LoadOrigin): Promise<void> => {
-      userStarted.current = true;
-      loadFrom.current = from;
+      noteLoadStarted(from);
       const city = viewModel.selectedCity;
       return city !== null ? viewModel.selectCityAndSearch(city) : viewModel.initialize();
     },
-    [viewModel],
+    [viewModel, noteLoadStarted],
   );
 
-  // The toggle is drawn again in the other layout: the focus goes on with it.
-  const toggleRef = useRef<View>(null);
-  const toggled = useRef(false);
+  // A toggle waiting on the full list's part ignores further taps until the part has come.
   const toggling = useRef(false);
-  useLayoutEffect(() => {
-    if (!toggled.current) return;
-    toggled.current = false;
-    moveFocus(toggleRef);
-    // What the toggle changed is out of its reach: how many periods the list now shows.
-    announce(periodsShownText(viewModel.visibleUpcomingPeriods.length), { afterFocusMove: true });
-  }, [viewModel, viewModel.showFullSchedule, announce]);
-
   const { open } = sheets;
   const actions = useMemo<ScreenActions>(
     () => ({
       refresh: (from) => void _refresh(from),
       chooseCity: (city) => {
-        userStarted.current = true;
-        loadFrom.current = 'body';
+        noteLoadStarted('body');
         void viewModel.selectCityAndSearch(city);
       },
       showCityPicker: (opener) => {
@@ -263,7 +171,7 @@ export const OutageListView = function OutageListView({
         if (toggling.current) return;
         setPartFailed(false);
         const toggle = () => {
-          toggled.current = true;
+          noteToggle();
           viewModel.toggleFullSchedule();
         };
         if (viewModel.showFullSchedule || deferredViewsPart.current !== null) {
@@ -277,7 +185,7 @@ export const OutageListView = function OutageListView({
           .finally(() => (toggling.current = false));
       },
     }),
-    [viewModel, _refresh, open, onPartFailure],
+    [viewModel, _refresh, open, onPartFailure, noteLoadStarted, noteToggle],
   );
 
   // A sheet asked for before its part has arrived opens once it has; one that cannot be had
@@ -309,9 +217,9 @@ export const OutageListView = function OutageListView({
             actions={actions}
             refreshing={refreshing}
             onPullToRefresh={onPullToRefresh}
-            focusRef={focusTarget}
-            loadingRef={loadingRef}
-            toggleRef={toggleRef}
+            focusRef={focus.focusRef}
+            loadingRef={focus.loadingRef}
+            toggleRef={focus.toggleRef}
           />
         </View>
       </SheetBackground>
@@ -339,27 +247,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   main: { flex: 1 },
 });
-
-/** Whether the page's focus has fallen to its body, as when the element that had it is gone. */
-function focusOnPage(): boolean {
-  const active = document.activeElement;
-  return active === null || active === document.body;
-}
-
-function periodsShownText(count: number): string {
-  return count === 1 ? '1 période affichée' : `${count} périodes affichées`;
-}
-
-function outcomeText(viewModel: OutageViewModel): string {
-  if (viewModel.state === OutageViewState.error) {
-    const message = viewModel.errorMessage ?? CONNECTION_ADVICE;
-    return `Impossible de charger les informations. ${message}`;
-  }
-  const city = viewModel.selectedCity;
-  const current = viewModel.currentPeriod;
-  if (city === null || current === null) return `Suivez votre ville. ${FIRST_LAUNCH_TEXT}`;
-  return cityStatusLabel(city, current);
-}
 
 const _AppBar = function AppBar({ onRefresh }: { onRefresh: () => void }) {
   const { titleTextStyle } = useAppTheme().appBar;
@@ -611,13 +498,7 @@ const _ScheduleHeader = function ScheduleHeader({
         Prochains changements
       </BodyText>
       {toggle === null ? null : (
-        <Button
-          ref={toggleRef}
-          mode="text"
-          onPress={onToggle}
-          expanded={toggle === 'Réduire'}
-          contentStyle={touchStyles.target}
-        >
+        <Button ref={toggleRef} mode="text" onPress={onToggle} expanded={toggle === 'Réduire'}>
           {toggle}
         </Button>
       )}
@@ -661,11 +542,11 @@ const _CitySelector = function CitySelector({
 
 const selectorStyles = StyleSheet.create({
   button: { borderRadius: scale.radius.md },
-  content: { justifyContent: 'flex-start', minHeight: 48 },
+  content: { justifyContent: 'flex-start' },
 });
 
 /** The active alert's message, two lines at first; its own state is whether it is expanded. */
-export const _AlertCard = function AlertCard({ message }: { message: string }) {
+const _AlertCard = function AlertCard({ message }: { message: string }) {
   const theme = useAppTheme();
   const collapsible = useCollapsible(ALERT_ANIMATION_MS);
   const { expanded } = collapsible;
@@ -777,7 +658,6 @@ const _FirstLaunchState = function FirstLaunchState({
           mode="contained"
           icon="map-marker"
           onPress={() => onChooseCity(buttonRef)}
-          contentStyle={touchStyles.target}
         >
           Choisir ma ville
         </Button>
@@ -786,7 +666,7 @@ const _FirstLaunchState = function FirstLaunchState({
   );
 };
 
-export const _ErrorState = function ErrorState({
+const _ErrorState = function ErrorState({
   message,
   onRetry,
   onChangeCity,
@@ -811,21 +691,11 @@ export const _ErrorState = function ErrorState({
       titleRef={titleRef}
       button={
         <>
-          <Button
-            mode="contained"
-            icon="refresh"
-            onPress={onRetry}
-            contentStyle={touchStyles.target}
-          >
+          <Button mode="contained" icon="refresh" onPress={onRetry}>
             Réessayer
           </Button>
           {onChangeCity === undefined ? null : (
-            <Button
-              ref={changeCity}
-              mode="text"
-              onPress={() => onChangeCity(changeCity)}
-              contentStyle={touchStyles.target}
-            >
+            <Button ref={changeCity} mode="text" onPress={() => onChangeCity(changeCity)}>
               Changer de ville
             </Button>
           )}
@@ -834,11 +704,6 @@ export const _ErrorState = function ErrorState({
     />
   );
 };
-
-// Every control is at least 48 by 48 to the touch, whatever it draws.
-const touchStyles = StyleSheet.create({
-  target: { minHeight: 48, minWidth: 48 },
-});
 
 const errorStyles = StyleSheet.create({
   title: { textAlign: 'center' },

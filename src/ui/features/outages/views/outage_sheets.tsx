@@ -170,7 +170,7 @@ const sheetStyles = StyleSheet.create({
   body: { paddingBottom: scale.space.lg },
 });
 
-export const _DetailRow = function DetailRow({
+const _DetailRow = function DetailRow({
   label,
   value,
   inset,

@@ -122,7 +122,6 @@ export function OutageShareActions({
         mode="outlined"
         icon="share-variant"
         onPress={share}
-        contentStyle={styles.target}
         testID="share-cut"
       >
         Partager
@@ -134,7 +133,6 @@ export function OutageShareActions({
           mode="outlined"
           icon="calendar-plus"
           onPress={addToCalendar}
-          contentStyle={styles.target}
           testID="add-cut-to-calendar"
         >
           Ajouter à l’agenda
@@ -178,7 +176,5 @@ function holdsFocus(ref: RefObject<unknown>): boolean {
 
 const styles = StyleSheet.create({
   actions: { gap: scale.space.sm, paddingBottom: scale.space.sm },
-  // Every control is at least 48 by 48 to the touch.
-  target: { minHeight: 48, minWidth: 48 },
   outcome: { fontSize: 14, fontWeight: '600' },
 });
