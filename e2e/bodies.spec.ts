@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs';
-
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
@@ -13,8 +11,6 @@ import {
   picker,
   test,
 } from './helpers';
-
-const SCREENSHOTS = 'e2e/screenshots';
 
 // Every rule set that axe has: the WCAG 2.0, 2.1 and 2.2 levels A and AA, its best practices, and
 // its experimental rules, which run only when asked for by their tag.
@@ -179,19 +175,11 @@ const BODIES: [string, (page: Page) => Promise<void>][] = [
   ],
 ];
 
-async function look(page: Page, name: string) {
-  // Once the sheets' slide and the theme's fade are over.
-  await animationsAtRest(page);
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
-}
-
 for (const [body, arrange] of BODIES) {
-  test(`${body}: no accessibility finding but the palette's known pairs, and a screenshot`, async ({
-    page,
-  }, info) => {
+  test(`${body}: no accessibility finding but the palette's known pairs`, async ({ page }) => {
     await arrange(page);
-    await look(page, `${info.project.name}-${body}`);
+    // Scanned once the sheets' slide and the theme's fade are over, on the colours they end on.
+    await animationsAtRest(page);
     expect(await findings(page, 'default')).toEqual([]);
   });
 }
@@ -200,10 +188,10 @@ test.describe('a device that asks for more contrast', () => {
   test.use({ contrast: 'more' });
 
   for (const [body, arrange] of BODIES) {
-    test(`${body}: no accessibility finding at all, and a screenshot`, async ({ page }, info) => {
+    test(`${body}: no accessibility finding at all`, async ({ page }) => {
       await arrange(page);
       expect(await page.evaluate(() => matchMedia('(prefers-contrast: more)').matches)).toBe(true);
-      await look(page, `${info.project.name}-more-contrast-${body}`);
+      await animationsAtRest(page);
       expect(await findings(page, 'more contrast')).toEqual([]);
     });
   }

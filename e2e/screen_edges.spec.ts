@@ -12,6 +12,7 @@ import {
   SHEETS,
 } from './helpers';
 import type { ApiCity } from './helpers';
+import { forEachLayout, LAYOUTS } from './layouts';
 import type { Locator, Page } from '@playwright/test';
 
 interface Box {
@@ -124,64 +125,52 @@ const names = [
 ];
 
 // The narrowest supported width, and a 360 px phone at 200 % zoom (the page then lays out on 180
-// CSS pixels), as in zoom.spec.ts.
-const layouts = [
-  { name: '320 px', width: 320, height: 640, scale: 1 },
-  { name: '360 px at 200 %', width: 180, height: 370, scale: 2 },
-];
+// CSS pixels).
+forEachLayout([LAYOUTS.narrowest, LAYOUTS.phoneAt200], (layout) => {
+  for (const { name, text } of names) {
+    test(`a commune name of ${name} keeps to the selector, the card and the picker row`, async ({
+      page,
+    }) => {
+      expect(text).toHaveLength(TEN_THOUSAND);
+      const mamoudzou = await cityByName('Mamoudzou');
+      await serveRenamed(page, mamoudzou.id, text);
+      await openRemembered(page, mamoudzou.id);
+      const card = statusCard(page);
+      await expect(statusSummary(page)).toHaveText(new RegExp(`^Coupure en cours à ${text}\\. `));
+      const window: Box = { left: 0, top: 0, right: layout.width, bottom: Infinity };
 
-for (const layout of layouts) {
-  test.describe(layout.name, () => {
-    test.use({
-      viewport: { width: layout.width, height: layout.height },
-      deviceScaleFactor: layout.scale,
+      const cardBox = await expectContained(card, 'the status card');
+      expect(within(cardBox, window), 'the card inside the window').toBe(true);
+      // Clamped to a few lines, not the whole name: the card stays shorter than the window.
+      expect(cardBox.bottom - cardBox.top).toBeLessThan(layout.height * 1.5);
+
+      const selector = page.getByRole('button', { name: text, exact: true });
+      const selectorBox = await expectContained(selector, 'the commune selector');
+      expect(within(selectorBox, window), 'the selector inside the window').toBe(true);
+
+      await selector.click();
+      const sheet = picker(page);
+      await expect(sheet).toBeVisible();
+      await animationsAtRest(page);
+      const row = sheet.getByRole('button', { name: text, exact: true });
+      await row.scrollIntoViewIfNeeded();
+      await animationsAtRest(page);
+      const rowBox = await expectContained(row, 'the picker row');
+      expect(acrossWithin(rowBox, window), 'the row inside the window').toBe(true);
+
+      // The chevron is where a short name's row has it, and the name ends before it.
+      const chevron = await row.getByTestId('icon-chevron-right').boundingBox();
+      const other = sheet.getByRole('button', { name: 'Koungou', exact: true });
+      await other.scrollIntoViewIfNeeded();
+      const usual = await other.getByTestId('icon-chevron-right').boundingBox();
+      expect(chevron).not.toBeNull();
+      expect(usual).not.toBeNull();
+      expect(Math.abs(chevron!.x - usual!.x)).toBeLessThanOrEqual(HALF_PIXEL);
+      const { lines } = await boxesOf(row);
+      expect(lines.filter((l) => l.right > chevron!.x + HALF_PIXEL)).toEqual([]);
     });
-
-    for (const { name, text } of names) {
-      test(`a commune name of ${name} keeps to the selector, the card and the picker row`, async ({
-        page,
-      }) => {
-        expect(text).toHaveLength(TEN_THOUSAND);
-        const mamoudzou = await cityByName('Mamoudzou');
-        await serveRenamed(page, mamoudzou.id, text);
-        await openRemembered(page, mamoudzou.id);
-        const card = statusCard(page);
-        await expect(statusSummary(page)).toHaveText(new RegExp(`^Coupure en cours à ${text}\\. `));
-        const window: Box = { left: 0, top: 0, right: layout.width, bottom: Infinity };
-
-        const cardBox = await expectContained(card, 'the status card');
-        expect(within(cardBox, window), 'the card inside the window').toBe(true);
-        // Clamped to a few lines, not the whole name: the card stays shorter than the window.
-        expect(cardBox.bottom - cardBox.top).toBeLessThan(layout.height * 1.5);
-
-        const selector = page.getByRole('button', { name: text, exact: true });
-        const selectorBox = await expectContained(selector, 'the commune selector');
-        expect(within(selectorBox, window), 'the selector inside the window').toBe(true);
-
-        await selector.click();
-        const sheet = picker(page);
-        await expect(sheet).toBeVisible();
-        await animationsAtRest(page);
-        const row = sheet.getByRole('button', { name: text, exact: true });
-        await row.scrollIntoViewIfNeeded();
-        await animationsAtRest(page);
-        const rowBox = await expectContained(row, 'the picker row');
-        expect(acrossWithin(rowBox, window), 'the row inside the window').toBe(true);
-
-        // The chevron is where a short name's row has it, and the name ends before it.
-        const chevron = await row.getByTestId('icon-chevron-right').boundingBox();
-        const other = sheet.getByRole('button', { name: 'Koungou', exact: true });
-        await other.scrollIntoViewIfNeeded();
-        const usual = await other.getByTestId('icon-chevron-right').boundingBox();
-        expect(chevron).not.toBeNull();
-        expect(usual).not.toBeNull();
-        expect(Math.abs(chevron!.x - usual!.x)).toBeLessThanOrEqual(HALF_PIXEL);
-        const { lines } = await boxesOf(row);
-        expect(lines.filter((l) => l.right > chevron!.x + HALF_PIXEL)).toEqual([]);
-      });
-    }
-  });
-}
+  }
+});
 
 test.describe('texts of the service', () => {
   // An override left open: without isolation it would turn every word after it backwards.

@@ -7,6 +7,7 @@ import {
   statusCard,
   test,
 } from './helpers';
+import { forEachLayout, LAYOUTS } from './layouts';
 import type { Page } from '@playwright/test';
 
 /**
@@ -49,45 +50,29 @@ async function overlap(page: Page, a: string, b: string): Promise<boolean> {
   );
 }
 
-// A 360 px phone at 150 % and 200 % zoom, the narrowest supported width, and a 640 px window at
-// 200 %: the page then lays out on this many CSS pixels.
-const layouts = [
-  { name: '360 px at 150 %', width: 240, height: 493, scale: 1.5 },
-  { name: '360 px at 200 %', width: 180, height: 370, scale: 2 },
-  { name: '320 px at 100 %', width: 320, height: 640, scale: 1 },
-  { name: '640 px at 200 %', width: 320, height: 400, scale: 2 },
-];
+forEachLayout(Object.values(LAYOUTS), () => {
+  test('breaks words only between words, and the title clears the action', async ({ page }) => {
+    await openRemembered(page, (await cityByName('Mamoudzou')).id);
+    await expect(statusCard(page)).toBeVisible();
+    await expect(page.getByText('Information importante')).toBeVisible();
+    expect(await wordsCutInTwo(page)).toEqual([]);
+    expect(await overlap(page, 'Hydrelle', 'Actualiser')).toBe(false);
 
-for (const layout of layouts) {
-  test.describe(layout.name, () => {
-    test.use({
-      viewport: { width: layout.width, height: layout.height },
-      deviceScaleFactor: layout.scale,
-    });
-
-    test('breaks words only between words, and the title clears the action', async ({ page }) => {
-      await openRemembered(page, (await cityByName('Mamoudzou')).id);
-      await expect(statusCard(page)).toBeVisible();
-      await expect(page.getByText('Information importante')).toBeVisible();
-      expect(await wordsCutInTwo(page)).toEqual([]);
-      expect(await overlap(page, 'Hydrelle', 'Actualiser')).toBe(false);
-
-      await page.getByRole('button', { name: 'Mamoudzou', exact: true }).click();
-      await expect(picker(page)).toBeVisible();
-      expect(await wordsCutInTwo(page)).toEqual([]);
-    });
-
-    test('the first-launch and error views break words only between words', async ({ page }) => {
-      await page.goto('/');
-      await expect(page.getByText('Suivez votre ville', { exact: true })).toBeVisible();
-      expect(await wordsCutInTwo(page)).toEqual([]);
-
-      await demoControl({ outagesStatus: 503 });
-      await openRemembered(page, (await cityByName('Mamoudzou')).id);
-      await expect(
-        page.getByText('Impossible de charger les informations', { exact: true }),
-      ).toBeVisible();
-      expect(await wordsCutInTwo(page)).toEqual([]);
-    });
+    await page.getByRole('button', { name: 'Mamoudzou', exact: true }).click();
+    await expect(picker(page)).toBeVisible();
+    expect(await wordsCutInTwo(page)).toEqual([]);
   });
-}
+
+  test('the first-launch and error views break words only between words', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('Suivez votre ville', { exact: true })).toBeVisible();
+    expect(await wordsCutInTwo(page)).toEqual([]);
+
+    await demoControl({ outagesStatus: 503 });
+    await openRemembered(page, (await cityByName('Mamoudzou')).id);
+    await expect(
+      page.getByText('Impossible de charger les informations', { exact: true }),
+    ).toBeVisible();
+    expect(await wordsCutInTwo(page)).toEqual([]);
+  });
+});

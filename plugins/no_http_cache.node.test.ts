@@ -20,6 +20,7 @@ const ANDROID = {
   file: 'MainApplication.kt',
   src: MAIN_APPLICATION,
   transform: disableAndroidHttpCache,
+  tags: ['no-http-cache-okhttp'],
   // In this order in the result.
   order: [
     'import com.facebook.react.modules.network.OkHttpClientFactory',
@@ -39,6 +40,7 @@ const IOS = {
   file: 'AppDelegate.swift',
   src: APP_DELEGATE,
   transform: disableIosHttpCache,
+  tags: ['no-http-cache-providers', 'no-http-cache-configuration'],
   ownLine: 'configuration.urlCache = nil',
   order: [
     'didFinishLaunchingWithOptions launchOptions',
@@ -55,7 +57,10 @@ const IOS = {
 /** The result with the generated blocks and the imports they need taken out again. */
 function withoutGenerated(src: string): string {
   return src
-    .replace(/^[ \t]*\/\/ @generated begin (\S+) .*\n[\s\S]*?^[ \t]*\/\/ @generated end \1\n/gm, '')
+    .replace(
+      /^[ \t]*\/\/ @generated begin (\S+) - expo prebuild \(DO NOT MODIFY\) sync-[0-9a-f]{40}\n[\s\S]*?^[ \t]*\/\/ @generated end \1\n/gm,
+      '',
+    )
     .replace(
       /^import com\.facebook\.react\.modules\.network\.OkHttpClient(?:Factory|Provider)\n/gm,
       '',
@@ -73,7 +78,7 @@ function occurrences(src: string, text: string): number {
 
 describe.each([ANDROID, IOS])(
   'the edit of $file',
-  ({ file, src, transform, ownLine, order, code }) => {
+  ({ file, src, transform, tags, ownLine, order, code }) => {
     const edited = transform(src);
 
     it('inserts each line once, before React Native starts, and changes nothing else', () => {
@@ -101,8 +106,23 @@ describe.each([ANDROID, IOS])(
       expect(transform(stale)).toBe(edited);
     });
 
-    it('stops when its block has lost its end line', () => {
-      const broken = edited.replace(/^.*@generated end .*\n/m, '');
+    it("writes each block between Expo's marker lines, all indented as the code around it", () => {
+      const blocks = edited.matchAll(
+        /^([ \t]*)\/\/ @generated begin (no-http-cache-\S+) - expo prebuild \(DO NOT MODIFY\) sync-[0-9a-f]{40}\n(?:\1.+\n|\n)*?\1\/\/ @generated end \2\n/gm,
+      );
+      expect([...blocks].map((block) => block[2])).toEqual(tags);
+    });
+
+    it.each([
+      ['lost its end line', (s: string) => s.replace(/^.*@generated end .*\n/m, '')],
+      ['lost its begin line', (s: string) => s.replace(/^.*@generated begin .*\n/m, '')],
+      [
+        'been copied',
+        (s: string) => s.replace(/^.*@generated begin [\s\S]*?@generated end .*\n/m, '$&$&'),
+      ],
+    ])('stops when its block has %s', (_, damage) => {
+      const broken = damage(edited);
+      expect(broken).not.toBe(edited);
       expect(() => transform(broken)).toThrow(`[${PLUGIN_NAME}] ${file}: the lines`);
     });
   },
@@ -123,16 +143,25 @@ describe('stops the prebuild, naming the file and what is missing', () => {
       'MainApplication.kt: expected one `loadReactNative(this)` in onCreate(), found 2',
     ],
     [
-      'no import line',
+      'no package line to put the imports under',
       disableAndroidHttpCache,
-      MAIN_APPLICATION.replace(/^import .*\n/gm, ''),
-      'MainApplication.kt: no import line to add',
+      MAIN_APPLICATION.replace(/^package .*\n/m, ''),
+      'MainApplication.kt: no package line to add the imports under',
     ],
     [
       'no didFinishLaunchingWithOptions',
       disableIosHttpCache,
       APP_DELEGATE.replace('didFinishLaunchingWithOptions launchOptions', 'willFinishLaunching'),
       'AppDelegate.swift: expected one application(_:didFinishLaunchingWithOptions:) -> Bool, found 0',
+    ],
+    [
+      "didFinishLaunchingWithOptions' line also earlier, where Expo's anchor would find it first",
+      disableIosHttpCache,
+      APP_DELEGATE.replace(
+        '@main\n',
+        '/*\n    didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]? = nil\n*/\n@main\n',
+      ),
+      'AppDelegate.swift: the line "didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]? = nil" comes earlier',
     ],
     [
       'no import of Expo',

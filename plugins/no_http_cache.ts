@@ -1,4 +1,6 @@
 import {
+  AndroidConfig,
+  CodeGenerator,
   createRunOncePlugin,
   withAppDelegate,
   withMainApplication,
@@ -20,18 +22,20 @@ import {
  *   and its shared URLCache unless a configuration provider is set. The provider given here has no
  *   URLCache and keeps the cookie and Wi-Fi-only settings that they would otherwise apply.
  *
- * Both are set before React Native starts. Each edit sits between marker lines, so that a later
- * prebuild on the same native folders replaces it instead of adding a second one; an edit whose
- * place cannot be found stops the prebuild, since a build without it would still cache.
+ * Both are set before React Native starts. Each edit is one of Expo's generated blocks (mergeContents),
+ * so that a later prebuild on the same native folders replaces it instead of adding a second one;
+ * an edit whose place cannot be found stops the prebuild, since a build without it would still
+ * cache.
  */
 
 export const PLUGIN_NAME = 'no-http-cache';
 
 const SOURCE = 'plugins/no_http_cache.ts';
 
+// addImports puts each one right under the package line: the last one given comes first.
 const KOTLIN_IMPORTS = [
-  'com.facebook.react.modules.network.OkHttpClientFactory',
   'com.facebook.react.modules.network.OkHttpClientProvider',
+  'com.facebook.react.modules.network.OkHttpClientFactory',
 ];
 
 const ANDROID_FACTORY = [
@@ -67,9 +71,9 @@ const IOS_CONFIGURATION = [
   '}',
 ];
 
-const LOAD_REACT_NATIVE = /^([ \t]*)loadReactNative\(this\)[ \t]*$/gm;
+const LOAD_REACT_NATIVE = /^([ \t]*)loadReactNative\(this\)[ \t]*$/;
 
-const KOTLIN_IMPORT = /^import [\w.]+(?:[ \t]+as[ \t]+\w+)?[ \t]*$/gm;
+const PACKAGE = /^package [\w.]+;?[ \t]*$/;
 
 const DID_FINISH_LAUNCHING =
   /func application\(\s*_ \w+: UIApplication,\s*didFinishLaunchingWithOptions \w+:[^)]*\)\s*->\s*Bool\s*\{[ \t]*\n/g;
@@ -77,19 +81,24 @@ const DID_FINISH_LAUNCHING =
 /** MainApplication.kt with the OkHttp client factory set just before React Native is loaded. */
 export function disableAndroidHttpCache(mainApplication: string): string {
   const file = 'MainApplication.kt';
-  const withImport = KOTLIN_IMPORTS.reduce(
-    (src, name) => addKotlinImport(src, name, file),
-    mainApplication,
-  );
-  return placeBlock(withImport, file, `${PLUGIN_NAME}-okhttp`, ANDROID_FACTORY, (src) => {
-    const match = single(
-      src,
-      LOAD_REACT_NATIVE,
-      file,
-      '`loadReactNative(this)` in onCreate()',
-      'the OkHttp client factory must be set before React Native starts',
+  if (!mainApplication.split('\n').some((line) => PACKAGE.test(line))) {
+    // addImports would otherwise put them above everything, where Kotlin refuses them.
+    throw new Error(
+      `[${PLUGIN_NAME}] ${file}: no package line to add the imports under. ` +
+        `The native template has changed: update ${SOURCE}.`,
     );
-    return { index: match.index, indent: match[1] };
+  }
+  const withImports = AndroidConfig.CodeMod.addImports(mainApplication, KOTLIN_IMPORTS, false);
+  return placeBlock(withImports, file, `${PLUGIN_NAME}-okhttp`, ANDROID_FACTORY, (src) => {
+    const lines = src.split('\n').filter((line) => LOAD_REACT_NATIVE.test(line));
+    if (lines.length !== 1) {
+      throw new Error(
+        `[${PLUGIN_NAME}] ${file}: expected one \`loadReactNative(this)\` in onCreate(), ` +
+          `found ${lines.length}; the OkHttp client factory must be set before React Native ` +
+          `starts. The native template has changed: update ${SOURCE}.`,
+      );
+    }
+    return { anchor: LOAD_REACT_NATIVE, offset: 0, indent: LOAD_REACT_NATIVE.exec(lines[0])![1] };
   });
 }
 
@@ -104,15 +113,29 @@ export function disableIosHttpCache(appDelegate: string): string {
     `${PLUGIN_NAME}-providers`,
     IOS_PROVIDERS,
     (src) => {
-      const match = single(
-        src,
-        DID_FINISH_LAUNCHING,
-        file,
-        'application(_:didFinishLaunchingWithOptions:) -> Bool',
-        'the configuration providers must be set before React Native starts',
-      );
-      const index = match.index + match[0].length;
-      return { index, indent: /^[ \t]*/.exec(src.slice(index))![0] };
+      const matches = [...src.matchAll(DID_FINISH_LAUNCHING)];
+      if (matches.length !== 1) {
+        throw new Error(
+          `[${PLUGIN_NAME}] ${file}: expected one application(_:didFinishLaunchingWithOptions:) ` +
+            `-> Bool, found ${matches.length}; the configuration providers must be set before ` +
+            `React Native starts. The native template has changed: update ${SOURCE}.`,
+        );
+      }
+      // mergeContents anchors on one line: the one that names didFinishLaunchingWithOptions,
+      // then as many lines on as the rest of the signature spans, to be first in the body.
+      const [match] = matches;
+      const lines = src.split('\n');
+      const lineOf = (index: number) => src.slice(0, index).split('\n').length - 1;
+      const named = lineOf(match.index + match[0].indexOf('didFinishLaunchingWithOptions'));
+      const body = lineOf(match.index + match[0].length);
+      const anchor = new RegExp(`^${escapeRegExp(lines[named])}$`);
+      if (lines.findIndex((line) => anchor.test(line)) !== named) {
+        throw new Error(
+          `[${PLUGIN_NAME}] ${file}: the line "${lines[named].trim()}" comes earlier than in ` +
+            `application(_:didFinishLaunchingWithOptions:). Update ${SOURCE}.`,
+        );
+      }
+      return { anchor, offset: body - named, indent: /^[ \t]*/.exec(lines[body])![0] };
     },
   );
   return placeBlock(
@@ -120,14 +143,19 @@ export function disableIosHttpCache(appDelegate: string): string {
     file,
     `${PLUGIN_NAME}-configuration`,
     IOS_CONFIGURATION,
-    (src) => ({ index: src.length, indent: '', before: src.endsWith('\n') ? '\n' : '\n\n' }),
+    // At the end of the file: every line matches the empty anchor, and the offset counts from the
+    // first one; the last line is the empty one after a final newline, if there is one.
+    (src) => {
+      const lines = src.split('\n');
+      return { anchor: /^/, offset: lines.length - (lines.at(-1) === '' ? 1 : 0), indent: '' };
+    },
   );
 }
 
-type Place = { index: number; indent: string; before?: string };
+type Place = { anchor: RegExp; offset: number; indent: string };
 
 /**
- * `lines` between marker lines at the place `locate` finds, or in place of the marked lines that an
+ * `lines` in a generated block at the place `locate` finds, or in place of the block that an
  * earlier run wrote, so that the file holds them once and as this plugin now writes them.
  */
 function placeBlock(
@@ -137,66 +165,38 @@ function placeBlock(
   lines: readonly string[],
   locate: (src: string) => Place,
 ): string {
-  const begin = `// @generated begin ${tag} (${SOURCE})`;
-  const end = `// @generated end ${tag}`;
-  const render = (indent: string) =>
-    [begin, ...lines, end].map((line) => (line === '' ? '' : indent + line)).join('\n') + '\n';
-  const beginLines = markerLines(src, begin);
-  const endLines = markerLines(src, end);
-  if (beginLines.length === 0 && endLines.length === 0) {
-    const place = locate(src);
-    return (
-      src.slice(0, place.index) +
-      (place.before ?? '') +
-      render(place.indent) +
-      src.slice(place.index)
-    );
-  }
-  if (beginLines.length !== 1 || endLines.length !== 1 || endLines[0].start < beginLines[0].start) {
+  // mergeContents keeps a block whose header (and hash) is unchanged even if lines inside it were
+  // edited since: taking the block out first has it written again whole.
+  const { contents: bare } = CodeGenerator.removeContents({ src, tag });
+  const left = [...bare.matchAll(markers(tag))].map((match) => match[0].trim());
+  if (left.length > 0) {
     throw new Error(
-      `[${PLUGIN_NAME}] ${file}: the lines "${begin}" … "${end}" are damaged ` +
-        `(${beginLines.length} begin, ${endLines.length} end); remove them and run prebuild again.`,
+      `[${PLUGIN_NAME}] ${file}: the lines of the generated block ${tag} are damaged ` +
+        `(${left.join(' … ')}); remove them and run prebuild again.`,
     );
   }
-  const [{ start, indent }] = beginLines;
-  return src.slice(0, start) + render(indent) + src.slice(endLines[0].next);
+  const { anchor, offset, indent } = locate(bare);
+  return CodeGenerator.mergeContents({
+    src: bare,
+    newSrc: lines.map((line) => (line === '' ? '' : indent + line)).join('\n'),
+    tag,
+    anchor,
+    offset,
+    // Expo writes the header and end lines as `${comment} @generated …`: indented like the block.
+    comment: `${indent}//`,
+  }).contents;
 }
 
-/** Where each line that holds only `marker` (and indentation) starts, and where the next begins. */
-function markerLines(src: string, marker: string) {
-  const found: { start: number; next: number; indent: string }[] = [];
-  const pattern = new RegExp(`^([ \\t]*)${escapeRegExp(marker)}[ \\t]*(?:\\n|$)`, 'gm');
-  for (const match of src.matchAll(pattern)) {
-    found.push({ start: match.index, next: match.index + match[0].length, indent: match[1] });
-  }
-  return found;
+/** Each line that opens or closes the generated block `tag`. */
+function markers(tag: string): RegExp {
+  return new RegExp(`^.*@generated (?:begin|end) ${escapeRegExp(tag)}(?: .*)?$`, 'gm');
 }
 
-function single(src: string, pattern: RegExp, file: string, what: string, why: string) {
-  const matches = [...src.matchAll(pattern)];
-  if (matches.length !== 1) {
-    throw new Error(
-      `[${PLUGIN_NAME}] ${file}: expected one ${what}, found ${matches.length}; ${why}. ` +
-        `The native template has changed: update ${SOURCE}.`,
-    );
-  }
-  return matches[0];
-}
-
-function addKotlinImport(src: string, name: string, file: string): string {
-  if (new RegExp(`^import ${escapeRegExp(name)}[ \\t]*$`, 'm').test(src)) return src;
-  const imports = [...src.matchAll(KOTLIN_IMPORT)];
-  if (imports.length === 0) {
-    throw new Error(
-      `[${PLUGIN_NAME}] ${file}: no import line to add "import ${name}" after. ` +
-        `The native template has changed: update ${SOURCE}.`,
-    );
-  }
-  const last = imports[imports.length - 1];
-  const at = last.index + last[0].length;
-  return `${src.slice(0, at)}\nimport ${name}${src.slice(at)}`;
-}
-
+/**
+ * Expo's addSwiftImports would add a missing import, but it looks only for the module's name
+ * anywhere in the file (the class ExpoAppDelegate has it), and the template imports Expo as
+ * `internal import Expo`: the imports are required here instead, with any access level.
+ */
 function requireSwiftImport(src: string, module: string, symbol: string, file: string): void {
   const pattern = new RegExp(
     `^[ \\t]*(?:@\\w+[ \\t]+)*(?:(?:public|package|internal|fileprivate|private)[ \\t]+)?import[ \\t]+${module}[ \\t]*$`,
