@@ -9,9 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { BrowserContext, Page, Request } from '@playwright/test';
+import { PNG } from 'pngjs';
 
 import { buildSite, readWorkerSite } from '../scripts/web/build_site';
-import { decodePng } from '../scripts/web/png';
 import { startSiteServer } from '../scripts/web/serve';
 import { API_BASE_URL, PROD_DIST, STAGING_WEB_URL, WEB_URL } from './e2e_settings';
 import {
@@ -136,7 +136,7 @@ test.describe('the installable app', () => {
       const icon = await page.request.get(src);
       expect(icon.status(), src).toBe(200);
       expect(icon.headers()['content-type']).toBe('image/png');
-      const png = decodePng(await icon.body());
+      const png = PNG.sync.read(await icon.body());
       expect([png.width, png.height], src).toEqual([size, size]);
     }
   });
@@ -433,7 +433,7 @@ test.describe('the first paint', () => {
         const colour = `rgb(${screen.join(', ')})`;
         expect(painted).toEqual({ html: colour, body: colour, scheme: 'light dark' });
         // Away from the app shell's bar and spinner, the screen itself.
-        const shot = decodePng(await page.screenshot());
+        const shot = PNG.sync.read(await page.screenshot());
         const corner = 4 * ((shot.height - 20) * shot.width + 20);
         expect([...shot.data.subarray(corner, corner + 3)]).toEqual(screen);
       } finally {

@@ -1,4 +1,4 @@
-import type { Rgba } from '../scripts/web/png';
+import type { Rgba } from '../scripts/web/icons';
 
 /** An image whose every pixel is `pixel(x, y)`, as RGBA. */
 export function rgbaImage(

@@ -1,58 +1,82 @@
 import { readFileSync } from 'node:fs';
 
+import { PNG } from 'pngjs';
+
 import { pixelAt, rgbaImage } from '../../test/rgba_image';
+import { ICON_SOURCE } from '../../test/web/site_fixture';
 import {
+  APP_ICON_SVG,
   APPLE_TOUCH_ICON,
   makeIcons,
   maskableProblem,
   MANIFEST_ICONS,
-  roundCorners,
+  renderIcon,
+  roundedIcon,
 } from './icons';
-import { decodePng } from './png';
-import { ICON_SOURCE } from '../../test/web/site_fixture';
+
+const BLUE = [0x02, 0x84, 0xc7, 255];
+const WHITE = [255, 255, 255, 255];
 
 describe('the icons', () => {
-  const source = decodePng(readFileSync(ICON_SOURCE));
+  const svg = readFileSync(APP_ICON_SVG, 'utf8');
   const icons = makeIcons(readFileSync(ICON_SOURCE));
 
   it.each([...MANIFEST_ICONS, { ...APPLE_TOUCH_ICON, purpose: 'apple' }])(
     '$path is $size px',
     ({ path, size }) => {
-      const png = decodePng(icons.get(path)!);
+      const png = PNG.sync.read(icons.get(path)!);
       expect([png.width, png.height]).toEqual([size, size]);
     },
   );
 
+  it('are the same rendered from the SVG as from the store icon rendered from it', () => {
+    expect(makeIcons(Buffer.from(svg))).toEqual(icons);
+  });
+
   it.each([
-    ['/icons/icon-512.png', 0, 6],
-    ['/icons/maskable-512.png', 255, 2],
-    [APPLE_TOUCH_ICON.path, 255, 2],
+    ['/icons/icon-192.png', 0],
+    ['/icons/icon-512.png', 0],
+    ['/icons/maskable-512.png', 255],
+    [APPLE_TOUCH_ICON.path, 255],
   ])(
-    '%s: corner alpha %i, the blue full in the middle of an edge, the drop white, colour type %i',
-    (path, cornerAlpha, colourType) => {
-      const file = icons.get(path)!;
-      const png = decodePng(file);
-      expect(pixelAt(png, 0, 0)[3]).toBe(cornerAlpha);
-      expect(pixelAt(png, Math.floor(png.width / 2), 1)).toEqual([0x02, 0x84, 0xc7, 255]);
-      expect(file[25]).toBe(colourType);
+    '%s: corner alpha %i, the blue full in the middle of an edge, the drop white',
+    (path, alpha) => {
+      const png = PNG.sync.read(icons.get(path)!);
+      expect(pixelAt(png, 0, 0)[3]).toBe(alpha);
+      expect(pixelAt(png, Math.floor(png.width / 2), 1)).toEqual(BLUE);
       // The drop's belly, below its point and right of its shine.
-      const belly = [png.width / 2, Math.round((png.width * 700) / 1024)];
-      expect(pixelAt(png, belly[0], belly[1])).toEqual([255, 255, 255, 255]);
+      expect(pixelAt(png, png.width / 2, Math.round((png.width * 700) / 1024))).toEqual(WHITE);
     },
   );
 
+  it.each([APPLE_TOUCH_ICON.path, '/icons/maskable-512.png'])('%s is opaque', (path) => {
+    const { data } = PNG.sync.read(icons.get(path)!);
+    expect(data.every((v, i) => i % 4 !== 3 || v === 255)).toBe(true);
+  });
+
+  it('draws the shine on the drop, and its point', () => {
+    const png = PNG.sync.read(renderIcon(svg, 1024));
+    // Inside the circle at (430, 640), outside the one at (470, 600).
+    expect(pixelAt(png, 380, 680)).toEqual([0xe0, 0xf2, 0xfe, 255]);
+    expect(pixelAt(png, 470, 600)).toEqual(WHITE);
+    expect(pixelAt(png, 512, 230)).toEqual(WHITE);
+    expect(pixelAt(png, 512, 190)).toEqual(BLUE);
+    expect(pixelAt(png, 512, 850)).toEqual(BLUE);
+  });
+
   it('rounds the corners off smoothly: coverage grows from the corner inwards', () => {
-    const square = rgbaImage(100, 100, () => [10, 20, 30, 255]);
-    const rounded = roundCorners(square, 0.2);
-    const alphas = [0, 3, 5, 6, 10, 20].map((d) => pixelAt(rounded, d, d)[3]);
+    const rounded = PNG.sync.read(icons.get('/icons/icon-512.png')!);
+    // Along the sixth row, across the edge of the 102.4 px radius near x = 69.
+    const alphas = Array.from({ length: 100 }, (_, x) => pixelAt(rounded, x, 5)[3]);
     expect(alphas[0]).toBe(0);
     expect(alphas.at(-1)).toBe(255);
     expect(alphas).toEqual([...alphas].sort((a, b) => a - b));
     expect(alphas.some((a) => a > 0 && a < 255)).toBe(true);
+    expect(() => roundedIcon(svg.replace('id="background"', ''))).toThrow('no <rect');
   });
 
   it('keeps the drop inside the maskable safe zone, and tells a picture that leaves it', () => {
-    expect(maskableProblem(source)).toBeNull();
+    expect(maskableProblem(PNG.sync.read(icons.get('/icons/maskable-512.png')!))).toBeNull();
     const wide = rgbaImage(100, 100, (x, y) =>
       y === 50 && x < 8 ? [255, 255, 255, 255] : [2, 132, 199, 255],
     );
@@ -60,5 +84,8 @@ describe('the icons', () => {
     expect(maskableProblem(rgbaImage(10, 20, () => [0, 0, 0, 255]))).toBe(
       'the icon is 10 × 20, not square',
     );
+    // A drop grown past the zone stops the export rather than be cropped.
+    const big = svg.replace('<path', '<circle cx="512" cy="512" r="480" fill="#FFF"/><path');
+    expect(() => makeIcons(Buffer.from(big))).toThrow('outside the maskable safe zone');
   });
 });

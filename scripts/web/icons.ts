@@ -1,9 +1,11 @@
-// The web app's icons, derived from the app icon at export time: the manifest's icons (square
-// ones with rounded corners, and a full-bleed maskable one that the platform crops to its own
-// shape) and the Apple touch icon, which iOS rounds itself and which must be opaque.
-import { decodePng, encodePng } from './png';
-import type { Rgba } from './png';
-import { resize } from './resize';
+// The web app's icons, rendered from the app icon's SVG at export time: the manifest's icons
+// (square ones with rounded corners, and a full-bleed maskable one that the platform crops to its
+// own shape) and the Apple touch icon, which iOS rounds itself and which must be opaque.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { Resvg } from '@resvg/resvg-js';
+import { PNG } from 'pngjs';
 
 export interface ManifestIcon {
   path: string;
@@ -19,6 +21,9 @@ export const MANIFEST_ICONS: readonly ManifestIcon[] = [
 
 export const APPLE_TOUCH_ICON = { path: '/apple-touch-icon.png', size: 180 } as const;
 
+/** The one drawing every icon file of the app and of the site is rendered from. */
+export const APP_ICON_SVG = join(__dirname, '..', '..', 'assets', 'icon', 'app_icon.svg');
+
 /** The corner radius of the square icons, as a share of their side. */
 const CORNER = 0.2;
 /** A maskable icon's safe zone: the centred circle of this radius, as a share of the side. */
@@ -26,13 +31,35 @@ export const SAFE_ZONE_RADIUS = 0.4;
 /** How far a pixel outside the safe zone may stray from the background, per channel. */
 const BACKGROUND_TOLERANCE = 8;
 
+/** An image as straight RGBA, 4 bytes a pixel, rows top to bottom, as pngjs reads it. */
+export interface Rgba {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+/** The drawing as a PNG file `size` pixels wide. */
+export function renderIcon(svg: string | Uint8Array, size: number): Buffer {
+  return new Resvg(Buffer.from(svg), { fitTo: { mode: 'width', value: size } }).render().asPng();
+}
+
+/** The drawing with its background's corners rounded off, for the icons no platform crops. */
+export function roundedIcon(svg: string): string {
+  const background = /<rect id="background"(?=[\s/>])/;
+  const side = /viewBox="0 0 (\d+(?:\.\d+)?) /.exec(svg)?.[1];
+  if (!background.test(svg) || side === undefined) {
+    throw new Error('the app icon has no <rect id="background"> on a square viewBox to round');
+  }
+  return svg.replace(background, `$& rx="${CORNER * Number(side)}"`);
+}
+
 /**
- * Why `source` cannot be cropped to any shape a platform uses, or null when it can: everything
+ * Why `icon` cannot be cropped to any shape a platform uses, or null when it can: everything
  * outside the safe zone must be the background (the corner pixel), so that a circle or a
  * squircle mask cuts only background.
  */
-export function maskableProblem(source: Rgba): string | null {
-  const { width, height, data } = source;
+export function maskableProblem(icon: Rgba): string | null {
+  const { width, height, data } = icon;
   if (width !== height) return `the icon is ${width} × ${height}, not square`;
   const cx = width / 2;
   const radius = SAFE_ZONE_RADIUS * width;
@@ -53,48 +80,26 @@ export function maskableProblem(source: Rgba): string | null {
   return null;
 }
 
-/** `image` with its corners rounded off to transparency, anti-aliased. */
-export function roundCorners(image: Rgba, radiusShare = CORNER): Rgba {
-  const { width, height } = image;
-  const data = Uint8Array.from(image.data);
-  const r = radiusShare * Math.min(width, height);
-  const SAMPLES = 4;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      // Only the corner squares can lose coverage.
-      const inX = x < r || x >= width - r;
-      const inY = y < r || y >= height - r;
-      if (!inX || !inY) continue;
-      const ccx = x < r ? r : width - r;
-      const ccy = y < r ? r : height - r;
-      let inside = 0;
-      for (let sy = 0; sy < SAMPLES; sy++) {
-        for (let sx = 0; sx < SAMPLES; sx++) {
-          const px = x + (sx + 0.5) / SAMPLES;
-          const py = y + (sy + 0.5) / SAMPLES;
-          const beyondX = x < r ? px < ccx : px > ccx;
-          const beyondY = y < r ? py < ccy : py > ccy;
-          if (!beyondX || !beyondY || Math.hypot(px - ccx, py - ccy) <= r) inside++;
-        }
-      }
-      const p = 4 * (y * width + x) + 3;
-      data[p] = Math.round((data[p] * inside) / (SAMPLES * SAMPLES));
-    }
-  }
-  return { width, height, data };
-}
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/** Every icon file of the site, by its path, drawn from the app icon's PNG file. */
-export function makeIcons(sourcePng: Uint8Array): Map<string, Buffer> {
-  const source = decodePng(sourcePng);
-  const problem = maskableProblem(source);
-  if (problem !== null) throw new Error(`assets/icon/app_icon.png: ${problem}`);
+/**
+ * Every icon file of the site, by its path, rendered from the app icon's SVG. The exports name
+ * the store icon, assets/icon/app_icon.png: that PNG is itself rendered from app_icon.svg (its
+ * test holds it to that), so the SVG is what the icons are rendered from then.
+ */
+export function makeIcons(source: Uint8Array): Map<string, Buffer> {
+  const isPng = Buffer.from(source.subarray(0, 8)).equals(PNG_SIGNATURE);
+  const svg = (isPng ? readFileSync(APP_ICON_SVG) : Buffer.from(source)).toString('utf8');
+  const rounded = roundedIcon(svg);
   const icons = new Map<string, Buffer>();
   for (const icon of MANIFEST_ICONS) {
-    const scaled = resize(source, icon.size, icon.size);
-    icons.set(icon.path, encodePng(icon.purpose === 'any' ? roundCorners(scaled) : scaled));
+    const png = renderIcon(icon.purpose === 'any' ? rounded : svg, icon.size);
+    if (icon.purpose === 'maskable') {
+      const problem = maskableProblem(PNG.sync.read(png));
+      if (problem !== null) throw new Error(`assets/icon/app_icon.svg: ${problem}`);
+    }
+    icons.set(icon.path, png);
   }
-  const apple = resize(source, APPLE_TOUCH_ICON.size, APPLE_TOUCH_ICON.size);
-  icons.set(APPLE_TOUCH_ICON.path, encodePng(apple));
+  icons.set(APPLE_TOUCH_ICON.path, renderIcon(svg, APPLE_TOUCH_ICON.size));
   return icons;
 }

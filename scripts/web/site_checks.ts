@@ -4,6 +4,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { extname } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { PNG } from 'pngjs';
+
 import {
   filePath,
   firstPaintTags,
@@ -14,7 +16,6 @@ import {
   webManifest,
 } from './build_site';
 import { APPLE_TOUCH_ICON, MANIFEST_ICONS } from './icons';
-import { decodePng } from './png';
 import {
   CACHE_RULES,
   cacheControlFor,
@@ -74,7 +75,7 @@ function pageProblems(root: string, html: string, appName: string): string[] {
 function iconProblems(root: string, path: string, size: number): string[] {
   const file = filePath(root, path);
   if (!existsSync(file)) return [`no icon ${path}`];
-  const png = decodePng(readFileSync(file));
+  const png = PNG.sync.read(readFileSync(file));
   return png.width === size && png.height === size
     ? []
     : [`${path} is ${png.width} × ${png.height}, not ${size} × ${size}`];
