@@ -83,7 +83,7 @@ export default defineConfig({
       use: { colorScheme: 'light', timezoneId: 'America/New_York' },
     },
   ],
-  // The sites are served by the app's production server, with the headers a host sends them
+  // The sites are served by the app's preview server, with the headers a host sends them
   // (deploy/); having no state, one of each serves every worker. The workers' demo services
   // listen on other ports, so every API call is cross-origin and goes through the CORS
   // preflight, as it does against the real service.

@@ -71,14 +71,14 @@ const env = {
 };
 
 require('tsx/cjs');
+const { buildSite } = require('./web/build_site.ts');
 const {
-  buildSite,
   publishSite,
   putBackLeftAside,
   removeLeftovers,
   swapIntoPlace,
   workFolder,
-} = require('./web/build_site.ts');
+} = require('./web/publish_site.ts');
 
 // An export stopped midway (Ctrl-C) leaves its working folder behind, and DIR as it was; one
 // stopped between the two renames of its swap leaves DIR's site aside, and nothing at DIR.

@@ -77,7 +77,7 @@ describe('the bench server', () => {
     expect(plain.body.toString()).toBe(SCRIPT);
   });
 
-  it('sends Brotli to a client that takes it, and the headers of the production server', async () => {
+  it('sends Brotli to a client that takes it, and the headers of the preview server', async () => {
     const answer = await rawGet(`${server.origin}/_expo/js/index.js`, {
       'Accept-Encoding': 'gzip, br',
     });

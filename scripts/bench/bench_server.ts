@@ -1,5 +1,5 @@
 // Serves an exported web site the way a production host does for the measurements, with the
-// app's production server (scripts/web/serve.ts): the same headers, the Brotli and gzip copies
+// app's preview server (scripts/web/serve.ts): the same headers, the Brotli and gzip copies
 // the export wrote. Optionally the demo water service's API on the same origin.
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';

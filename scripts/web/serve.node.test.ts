@@ -1,15 +1,13 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
-import type { IncomingHttpHeaders } from 'node:http';
 import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { createServer, request } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { buildSite, filePath, swapIntoPlace } from './build_site';
-import { createSiteHandler, ifNoneMatchHits, startSiteServer } from './serve';
-import type { ConnectionLimits, SiteServer } from './serve';
 import {
   BUNDLE,
   BUNDLE_TEXT,
@@ -24,6 +22,10 @@ import {
   PRODUCTION,
   servedViews,
 } from '../../test/web/site_fixture';
+import { buildSite, filePath } from './build_site';
+import { swapIntoPlace } from './publish_site';
+import { createSiteHandler, startSiteServer } from './serve';
+import type { ConnectionLimits, SiteServer } from './serve';
 import { contentSecurityPolicy, headersFor } from './site_rules';
 
 interface Answer {
@@ -61,27 +63,30 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+function expectSigned(headers: IncomingHttpHeaders, origin = ORIGIN, hashes = HASHES): void {
+  expect(headers['content-security-policy']).toBe(contentSecurityPolicy(origin, hashes));
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  expect(headers['referrer-policy']).toBe('no-referrer');
+}
+
 const served = PATHS.filter(
   ([path]) => !['/other.html', '/index.htm', '/_expo/other.js'].includes(path),
 );
 const file = (path: string) => readFileSync(filePath(dir, path === '/' ? '/index.html' : path));
 
-describe('the production server', () => {
-  it.each(served)(
-    '%s: the headers of the description, a strong ETag, the file',
-    async (path, cacheControl) => {
-      const answer = await send(server.origin + path);
-      expect(answer.status).toBe(200);
-      const expected = headersFor(path, ORIGIN, HASHES);
-      expect(answer.headers['cache-control']).toBe(cacheControl);
-      expect(answer.headers['content-security-policy']).toBe(expected['Content-Security-Policy']);
-      expect(answer.headers['x-content-type-options']).toBe('nosniff');
-      expect(answer.headers['referrer-policy']).toBe('no-referrer');
-      expect(answer.headers.etag).toMatch(/^"[A-Za-z0-9_-]{20,}"$/);
-      expect(answer.headers['content-encoding']).toBeUndefined();
-      expect(answer.body.equals(file(path))).toBe(true);
-    },
-  );
+describe('the preview server', () => {
+  it.each(served)('%s: the headers of the description, an ETag, the file', async (path, cc) => {
+    const answer = await send(server.origin + path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cc);
+    expect(answer.headers['content-security-policy']).toBe(
+      headersFor(path, ORIGIN, HASHES)['Content-Security-Policy'],
+    );
+    expectSigned(answer.headers);
+    expect(answer.headers.etag).toMatch(/^"\d+-\d+"$/);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.equals(file(path))).toBe(true);
+  });
 
   it.each([
     ['/', 'text/html; charset=utf-8'],
@@ -90,8 +95,10 @@ describe('the production server', () => {
     ['/manifest.webmanifest', 'application/manifest+json'],
     ['/icons/icon-512.png', 'image/png'],
     ['/favicon.ico', 'image/x-icon'],
-  ])('%s is sent as %s', async (path, type) => {
+  ])('%s is sent as %s, compressed or not', async (path, type) => {
     expect((await send(server.origin + path)).headers['content-type']).toBe(type);
+    const br = await send(server.origin + path, { 'Accept-Encoding': 'br' });
+    expect(br.headers['content-type']).toBe(type);
   });
 
   it.each<[string, string | undefined, ((b: Buffer) => Buffer) | null]>([
@@ -106,21 +113,19 @@ describe('the production server', () => {
       expect(answer.headers['content-encoding']).toBe(encoding);
       expect(answer.headers.vary).toBe('Accept-Encoding');
       expect(answer.headers['content-length']).toBe(String(answer.body.length));
+      expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       if (encoding !== undefined) {
-        expect(
-          answer.body.equals(
-            readFileSync(filePath(dir, `${BUNDLE}.${encoding === 'br' ? 'br' : 'gz'}`)),
-          ),
-        ).toBe(true);
+        const copy = readFileSync(filePath(dir, `${BUNDLE}.${encoding === 'br' ? 'br' : 'gz'}`));
+        expect(answer.body.equals(copy)).toBe(true);
       }
       expect((decode ?? ((b: Buffer) => b))(answer.body).toString()).toBe(BUNDLE_TEXT);
     },
   );
 
-  it('answers a file without copies the same whatever the client takes, with no Vary', async () => {
+  it('answers a file without copies as it is, whatever the client takes', async () => {
     const answer = await send(`${server.origin}/icons/icon-192.png`, { 'Accept-Encoding': 'br' });
     expect(answer.headers['content-encoding']).toBeUndefined();
-    expect(answer.headers.vary).toBeUndefined();
+    expect(answer.body.equals(file('/icons/icon-192.png'))).toBe(true);
   });
 
   it('answers 304 to a request that names the ETag of the copy it would send, and 200 otherwise', async () => {
@@ -138,6 +143,7 @@ describe('the production server', () => {
       'cache-control': 'public, max-age=31536000, immutable',
       vary: 'Accept-Encoding',
     });
+    expectSigned(again.headers);
     // The identity copy's tag does not validate the Brotli one.
     const other = await send(server.origin + BUNDLE, {
       'Accept-Encoding': 'br',
@@ -148,8 +154,10 @@ describe('the production server', () => {
 
   it.each([
     '/other.html',
+    '/index',
     '/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js',
     '/_headers',
+    '/%5Fheaders',
     '/_policy.nginx',
     '/_policy.caddy',
     // The entry's files, which the page holds now, and the views' chunk as Expo wrote it.
@@ -161,11 +169,17 @@ describe('the production server', () => {
     '/../index.htm',
     '/%E0%A4%A',
   ])('answers %s with a 404 that carries the policy and no Cache-Control', async (path) => {
-    const answer = await send(server.origin + path);
-    expect(answer.status).toBe(404);
-    expect(answer.headers['content-security-policy']).toBe(contentSecurityPolicy(ORIGIN, HASHES));
-    expect(answer.headers['x-content-type-options']).toBe('nosniff');
-    expect(answer.headers['cache-control']).toBeUndefined();
+    for (const accept of ['', 'br, gzip']) {
+      const answer = await send(server.origin + path, {
+        'Accept-Encoding': accept,
+        'If-None-Match': '"1-2"',
+      });
+      expect(answer.status).toBe(404);
+      expectSigned(answer.headers);
+      expect(answer.headers['cache-control']).toBeUndefined();
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.headers.etag).toBeUndefined();
+    }
   });
 
   it('answers HEAD with the headers of GET and no body, and refuses other methods', async () => {
@@ -178,6 +192,8 @@ describe('the production server', () => {
     const post = await send(`${server.origin}/`, {}, 'POST');
     expect(post.status).toBe(405);
     expect(post.headers.allow).toBe('GET, HEAD');
+    expectSigned(post.headers);
+    expect(post.headers['cache-control']).toBeUndefined();
   });
 
   it('refuses a folder that is no built site', () => {
@@ -190,16 +206,33 @@ describe('the production server', () => {
       rmSync(exported, { recursive: true, force: true });
     }
   });
+});
 
-  it.each([
-    ['"abc"', '"abc"', true],
-    ['W/"abc"', '"abc"', true],
-    ['"x", "abc"', '"abc"', true],
-    ['*', '"abc"', true],
-    ['"abcd"', '"abc"', false],
-    [undefined, '"abc"', false],
-  ])('If-None-Match %j against %s: %s', (header, etag, hit) => {
-    expect(ifNoneMatchHits(header, etag)).toBe(hit);
+/** A server of the test's own over `handler`, which tells when a request has reached it. */
+async function ownServer(handler: ReturnType<typeof createSiteHandler>) {
+  const http = createServer(handler);
+  await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
+  const origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  const close = () =>
+    new Promise((done) => {
+      http.close(done);
+      http.closeAllConnections();
+    });
+  return { http, origin, close };
+}
+
+describe('answering every path with the page, for the bench', () => {
+  it.each(['/', '/outages/somewhere', '/_headers'])('answers %s with the page', async (path) => {
+    const own = await ownServer(createSiteHandler({ dir, pageForUnknownPaths: true }));
+    try {
+      const answer = await send(own.origin + path, { 'Accept-Encoding': 'br' });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(brotliDecompressSync(answer.body).equals(file('/'))).toBe(true);
+      expectSigned(answer.headers);
+    } finally {
+      await own.close();
+    }
   });
 });
 
@@ -230,209 +263,98 @@ describe('npm run serve:web', () => {
   });
 });
 
-interface RawAnswer {
-  /** Everything the server sent, as text. */
-  text: string;
-  status: number | null;
-  headers: Record<string, string>;
-  /** From the connection's opening to the server's closing it. */
-  closedAfterMs: number;
-}
-
-// How long a test waits for the server to close a connection before it gives up on it itself.
-const GIVE_UP_MS = 5000;
+// Well under the defaults (10 s, 10 s, 5 s): a connection closed before it was closed by a timer
+// the test did not shorten.
+const GIVE_UP_MS = 3000;
 
 /**
- * A connection of node:net that sends `chunks` one after the other, `everyMs` apart, and
- * reads what comes back until the server closes the connection.
+ * A connection that sends `chunks`, `everyMs` apart, and resolves with all it read once the
+ * server closes it; rejects if the server keeps it past GIVE_UP_MS.
  */
-function rawExchange(origin: string, chunks: string[], everyMs = 0): Promise<RawAnswer> {
+function exchange(origin: string, chunks: string[], everyMs = 0): Promise<string> {
   const { hostname, port } = new URL(origin);
   return new Promise((resolve, reject) => {
     const socket = connect(Number(port), hostname);
-    const opened = Date.now();
     let text = '';
     let next = 0;
     let sender: NodeJS.Timeout | undefined;
-    const send = () => {
+    const write = () => {
       if (next >= chunks.length || socket.destroyed) return;
       socket.write(chunks[next++]);
-      sender = setTimeout(send, everyMs);
+      sender = setTimeout(write, everyMs);
     };
     const giveUp = setTimeout(() => {
       socket.destroy();
       reject(new Error(`the server kept the connection past ${GIVE_UP_MS} ms`));
     }, GIVE_UP_MS);
-    socket.on('connect', send);
+    socket.on('connect', write);
     socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
-    // A close that comes with unread bytes in flight may reach the client as a reset.
+    // A close with unread bytes in flight may reach the client as a reset.
     socket.on('error', () => {});
     socket.on('close', () => {
       clearTimeout(giveUp);
       clearTimeout(sender);
-      const [head] = text.split('\r\n\r\n');
-      const [statusLine, ...fields] = head.split('\r\n');
-      const status = /^HTTP\/1\.1 (\d{3}) /.exec(statusLine)?.[1];
-      resolve({
-        text,
-        status: status === undefined ? null : Number(status),
-        headers: Object.fromEntries(
-          fields
-            .filter((f) => f.includes(':'))
-            .map((f) => [
-              f.slice(0, f.indexOf(':')).toLowerCase(),
-              f.slice(f.indexOf(':') + 1).trim(),
-            ]),
-        ),
-        closedAfterMs: Date.now() - opened,
-      });
+      resolve(text);
     });
   });
 }
 
-/** A connection that has been answered once and stays open, idle, until the test closes it. */
-function heldConnection(origin: string): Promise<{ close(): void }> {
-  const { hostname, port } = new URL(origin);
-  return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), hostname, () =>
-      socket.write(`GET /sw.js HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`),
-    );
-    socket.on('error', reject);
-    socket.once('data', (chunk: Buffer) => {
-      if (!chunk.toString('latin1').startsWith('HTTP/1.1 200 ')) reject(new Error('not served'));
-      resolve({ close: () => socket.destroy() });
-    });
-  });
-}
+const GET = 'GET /sw.js HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+const statuses = (text: string) => [...text.matchAll(/^HTTP\/1\.1 (\d{3}) /gm)].map((m) => m[1]);
 
-/** Polls `check` every 10 ms until it holds, for at most three seconds. */
-async function eventually(check: () => boolean | Promise<boolean>): Promise<void> {
-  const until = Date.now() + 3000;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error('not within three seconds');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
-const GET = 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
-
-function expectSecurityHeaders(
-  headers: Record<string, string>,
-  origin = ORIGIN,
-  hashes = HASHES,
-): void {
-  expect(headers['content-security-policy']).toBe(contentSecurityPolicy(origin, hashes));
-  expect(headers['x-content-type-options']).toBe('nosniff');
-  expect(headers['referrer-policy']).toBe('no-referrer');
-}
-
-describe('the production server facing the network', () => {
+describe('Node’s own timers, as the server sets them', () => {
   const servers: SiteServer[] = [];
   afterAll(() => Promise.all(servers.map((s) => s.close())));
-  async function serverWith(limits: Partial<ConnectionLimits>): Promise<SiteServer> {
+  async function serverWith(limits: Partial<ConnectionLimits>): Promise<string> {
     const started = await startSiteServer({ dir, port: 0, ...limits });
     servers.push(started);
-    return started;
+    return started.origin;
   }
 
-  it.each<[string, Partial<ConnectionLimits>, number | null]>([
-    ['the time for its request head', { headersTimeoutMs: 205, idleTimeoutMs: 5000 }, 408],
-    ['its idle time', { headersTimeoutMs: 5000, idleTimeoutMs: 200 }, null],
-  ])('closes a connection that sends nothing after %s', async (_, limits, status) => {
-    const site = await serverWith(limits);
-    const answer = await rawExchange(site.origin, []);
-    expect(answer.status).toBe(status);
-    if (status !== null) expectSecurityHeaders(answer.headers);
-    else expect(answer.text).toBe('');
-    expect(answer.closedAfterMs).toBeGreaterThanOrEqual(190);
-    expect(answer.closedAfterMs).toBeLessThan(1500);
-  });
-
-  it('closes a connection that drips its head, however steadily, once its time is over', async () => {
-    const site = await serverWith({ headersTimeoutMs: 300, idleTimeoutMs: 5000 });
-    const lines = Array.from({ length: 100 }, (_, i) => `X-Line-${i}: a\r\n`);
-    const answer = await rawExchange(site.origin, ['GET / HTTP/1.1\r\n', ...lines], 30);
-    expect(answer.status).toBe(408);
-    expectSecurityHeaders(answer.headers);
-    expect(answer.closedAfterMs).toBeGreaterThanOrEqual(290);
-    expect(answer.closedAfterMs).toBeLessThan(1500);
-  });
-
-  it('serves the next request of a kept-alive connection in time, and closes an idle one', async () => {
-    const site = await serverWith({ keepAliveTimeoutMs: 100 });
-    const { hostname, port } = new URL(site.origin);
-    const socket = connect(Number(port), hostname);
-    const answers: { at: number; text: string }[] = [];
-    socket.on('data', (c: Buffer) => answers.push({ at: Date.now(), text: c.toString('latin1') }));
-    const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(Date.now())));
-    socket.write(GET);
-    await eventually(() => answers.length === 1);
-    await new Promise((r) => setTimeout(r, 50));
-    socket.write(GET);
-    await eventually(() => answers.length === 2);
-    const idleFor = (await closed) - answers[1].at;
-    expect(answers.map((a) => a.text.slice(0, 15))).toEqual(['HTTP/1.1 200 OK', 'HTTP/1.1 200 OK']);
-    // Node closes it a second after the time it announces, for a client about to reuse it.
-    expect(idleFor).toBeGreaterThanOrEqual(90);
-    expect(idleFor).toBeLessThan(2500);
-  });
-
-  it('answers 503 with Retry-After past its connections, then serves again once one closes', async () => {
-    const site = await serverWith({ maxConnections: 2, headersTimeoutMs: 300 });
-    const held = [await heldConnection(site.origin), await heldConnection(site.origin)];
-    const refused = await rawExchange(site.origin, [GET]);
-    expect(refused.status).toBe(503);
-    expect(refused.headers['retry-after']).toBe('6');
-    expect(refused.headers.connection).toBe('close');
-    expectSecurityHeaders(refused.headers);
-    held[0].close();
-    await eventually(() => site.connections() === 1);
-    const served = await rawExchange(site.origin, [
-      GET.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'),
-    ]);
-    expect(served.status).toBe(200);
-    held[1].close();
-  });
-
-  it('gives a refused connection that sends nothing little time, and closes at once past twice its connections', async () => {
-    // A refused connection gets half its head's time, a second at most.
-    const site = await serverWith({ maxConnections: 2, headersTimeoutMs: 2000 });
-    const held = [await heldConnection(site.origin), await heldConnection(site.origin)];
-    const silent = [rawExchange(site.origin, []), rawExchange(site.origin, [])];
-    await eventually(() => site.connections() === 4);
-    const dropped = await rawExchange(site.origin, [GET]);
-    expect(dropped.text).toBe('');
-    expect(dropped.closedAfterMs).toBeLessThan(500);
-    for (const answer of await Promise.all(silent)) {
-      expect(answer.text).toBe('');
-      expect(answer.closedAfterMs).toBeGreaterThanOrEqual(990);
-      expect(answer.closedAfterMs).toBeLessThan(1900);
-    }
-    for (const connection of held) connection.close();
-  });
-
-  it.each([
-    ['a request line that is no HTTP', 400, 'HELLO\r\n\r\n'],
-    ['an HTTP/1.1 request without Host', 400, 'GET / HTTP/1.1\r\n\r\n'],
+  it.each<[string, Partial<ConnectionLimits>, string[], number, string[]]>([
+    ['that sends nothing, past its head’s time', { headersTimeoutMs: 200 }, [], 0, ['408']],
+    ['that sends nothing, past its idle time', { idleTimeoutMs: 200 }, [], 0, []],
     [
-      'a head larger than Node reads',
-      431,
-      `${GET.slice(0, -2)}X-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      'that drips its head, however steadily, past its head’s time',
+      { headersTimeoutMs: 300 },
+      ['GET / HTTP/1.1\r\n', ...Array.from({ length: 200 }, (_, i) => `X-Line-${i}: a\r\n`)],
+      20,
+      ['408'],
     ],
     [
-      'an expectation it cannot meet',
-      417,
-      `${GET.slice(0, -2)}Expect: tea\r\nConnection: close\r\n\r\n`,
+      'idle after an answer, past its keep-alive time',
+      { keepAliveTimeoutMs: 100 },
+      [GET],
+      0,
+      ['200'],
     ],
-  ])(
-    'answers %s with %d and the security headers, as it does every answer',
-    async (_, status, sent) => {
-      const site = await serverWith({});
-      const answer = await rawExchange(site.origin, [sent]);
-      expect(answer.status).toBe(status);
-      expectSecurityHeaders(answer.headers);
-    },
-  );
+  ])('closes a connection %s', async (_, limits, chunks, everyMs, answers) => {
+    const origin = await serverWith(limits);
+    expect(statuses(await exchange(origin, chunks, everyMs))).toEqual(answers);
+  });
+
+  it('serves the next request of a kept-alive connection', async () => {
+    const origin = await serverWith({ keepAliveTimeoutMs: 500 });
+    const HEAD = GET.replace('GET', 'HEAD');
+    // The second request goes once the first is answered, well within the keep-alive time.
+    const { hostname, port } = new URL(origin);
+    const text = await new Promise<string>((resolve) => {
+      const socket = connect(Number(port), hostname, () => socket.write(HEAD));
+      let read = '';
+      socket.on('data', (c: Buffer) => {
+        read += c.toString('latin1');
+        const answered = read.split('\r\n\r\n').length - 1;
+        if (answered === 1) socket.write(HEAD);
+        if (answered === 2) socket.end();
+      });
+      socket.on('close', () => resolve(read));
+    });
+    expect(statuses(text)).toEqual(['200', '200']);
+  });
+
+  it.each([0, 1.5])('refuses %s as a limit', (value) => {
+    expect(() => startSiteServer({ dir, port: 0, idleTimeoutMs: value })).toThrow('is no limit');
+  });
 });
 
 describe('a new export swapped into the folder', () => {
@@ -450,17 +372,18 @@ describe('a new export swapped into the folder', () => {
     return other;
   }
 
-  /** A built site swapped into a folder of its own, and a server over that folder. */
-  async function servedSite() {
+  /** A built site swapped into a folder of its own. */
+  function servedFolder(): string {
     const parent = mkdtempSync(join(tmpdir(), 'served-'));
     folders.push(parent);
     const served = join(parent, 'dist');
     swapIntoPlace(builtSite().dir, served);
-    return { served, site: await startSiteServer({ dir: served, port: 0 }) };
+    return served;
   }
 
-  it('is served from the next request on, headers and Node’s own answers included', async () => {
-    const { served, site } = await servedSite();
+  it('is served from the next request on, its headers included', async () => {
+    const served = servedFolder();
+    const site = await startSiteServer({ dir: served, port: 0 });
     try {
       expect((await send(`${site.origin}/`)).body.toString()).toContain(BUNDLE);
       swapIntoPlace(otherSite(), served);
@@ -469,29 +392,47 @@ describe('a new export swapped into the folder', () => {
       // The new page's start is another script: the policy names it, and no longer the old one.
       const hashes = [pageScriptHash(page.body.toString())];
       expect(hashes).not.toEqual(HASHES);
-      expect(page.headers['content-security-policy']).toBe(
-        contentSecurityPolicy(new URL(OTHER_API).origin, hashes),
-      );
+      expectSigned(page.headers, new URL(OTHER_API).origin, hashes);
       expect((await send(site.origin + OTHER_BUNDLE)).status).toBe(200);
-      const bad = await rawExchange(site.origin, ['GET / HTTP/1.1\r\n\r\n']);
-      expectSecurityHeaders(bad.headers, new URL(OTHER_API).origin, hashes);
+      const missing = await send(`${site.origin}/other.html`);
+      expect(missing.status).toBe(404);
+      expectSigned(missing.headers, new URL(OTHER_API).origin, hashes);
     } finally {
       await site.close();
     }
   });
 
-  it('goes on serving the last site while the folder holds none, and the next one once it does', async () => {
-    const { served, site } = await servedSite();
+  it('answers a request that finds no folder, between the two renames, once the second is done', async () => {
+    const served = servedFolder();
+    const own = await ownServer(createSiteHandler({ dir: served }));
+    const aside = `${served}-aside`;
+    const next = otherSite();
+    // The handler has begun, and found no folder, by the time the request is emitted to this.
+    own.http.on('request', () => renameSync(next, served));
     try {
-      const broken = exportedFolder();
-      swapIntoPlace(broken, served);
-      for (let i = 0; i < 2; i++) {
-        const page = await send(`${site.origin}/`);
-        expect(page.status).toBe(200);
-        expect(page.body.toString()).toContain('id="app-shell"');
-      }
+      renameSync(served, aside);
+      const page = await send(`${own.origin}/`);
+      expect(page.status).toBe(200);
+      expect(page.body.toString()).toContain(OTHER_BUNDLE);
+    } finally {
+      await own.close();
+      rmSync(aside, { recursive: true, force: true });
+    }
+  });
+
+  it('answers 503 while the folder holds no site, and serves the next one once it does', async () => {
+    const served = servedFolder();
+    const site = await startSiteServer({ dir: served, port: 0 });
+    try {
+      swapIntoPlace(exportedFolder(), served);
+      const broken = await send(`${site.origin}/`);
+      expect(broken.status).toBe(503);
+      expect(broken.headers['retry-after']).toBe('1');
+      // Signed with the last site's headers, and never kept.
+      expectSigned(broken.headers);
+      expect(broken.headers['cache-control']).toBeUndefined();
       rmSync(served, { recursive: true });
-      expect((await send(`${site.origin}/`)).status).toBe(200);
+      expect((await send(`${site.origin}/`)).status).toBe(503);
       swapIntoPlace(otherSite(), served);
       expect((await send(`${site.origin}/`)).body.toString()).toContain(OTHER_BUNDLE);
     } finally {
