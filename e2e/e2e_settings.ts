@@ -1,5 +1,5 @@
 // Where the browser tests find the exported bundles, and the service address they are built with.
-// scripts/test_all.mjs sets the same variables when it builds the bundles, so both sides agree.
+// scripts/test_all.ts sets the same variables when it builds the bundles, so both sides agree.
 function port(value: string | undefined, fallback: number): number {
   return value === undefined || value === '' ? fallback : Number(value);
 }

@@ -16,6 +16,7 @@ const REACT_VERSION: string = JSON.parse(
   readFileSync(join('node_modules', 'react', 'package.json'), 'utf8'),
 ).version;
 
+const TSX = join('node_modules', '.bin', 'tsx');
 const ADDRESS = 'http://127.0.0.1:9/api';
 const STAGING_ADDRESS = 'http://localhost:9/api';
 const DEFAULT_ADDRESS = 'https://api.hydrelle.example/api';
@@ -57,11 +58,10 @@ function fixture(platform: string, source: string, title = 'Hydrelle'): string {
 function check(args: string[], env: Record<string, string> = {}) {
   const clean = { ...process.env };
   for (const name of Object.keys(clean)) if (name.startsWith('EXPO_')) delete clean[name];
-  const result = spawnSync(
-    process.execPath,
-    ['scripts/bundle_checks.mjs', '--out', join(dir, 'out'), ...args],
-    { encoding: 'utf8', env: { ...clean, ...env } },
-  );
+  const result = spawnSync(TSX, ['scripts/bundle_checks.ts', '--out', join(dir, 'out'), ...args], {
+    encoding: 'utf8',
+    env: { ...clean, ...env },
+  });
   return { status: result.status, stderr: result.stderr };
 }
 
@@ -299,10 +299,10 @@ describe('the Hermes string table reader', () => {
   function readStrings(file: string): string[] | string {
     const script =
       "import { readFileSync } from 'node:fs';" +
-      "import { hermesStrings } from './scripts/bundle_checks.mjs';" +
+      "import { hermesStrings } from './scripts/bundle_checks';" +
       'try { console.log(JSON.stringify(hermesStrings(readFileSync(process.argv[1])))); }' +
       'catch (e) { console.log(JSON.stringify(e.message)); }';
-    const out = execFileSync(process.execPath, ['--input-type=module', '-e', script, file], {
+    const out = execFileSync(TSX, ['--eval', script, file], {
       encoding: 'utf8',
     });
     return JSON.parse(out);

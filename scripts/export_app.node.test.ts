@@ -19,6 +19,7 @@ import {
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { sha256Hex, sitePaths } from './web/build_site';
 import { contentSecurityPolicy } from './web/site_rules';
@@ -34,7 +35,7 @@ function cleanEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
 }
 
 function run(script: string, args: string[], env: Record<string, string> = {}, cwd = ROOT) {
-  const result = spawnSync(process.execPath, [join(ROOT, 'scripts', script), ...args], {
+  const result = spawnSync(TSX, [join(ROOT, 'scripts', script), ...args], {
     cwd,
     encoding: 'utf8',
     env: cleanEnv(env),
@@ -51,20 +52,20 @@ type Refused = [string, string, string[], Record<string, string>, string, string
 
 describe('the service address an export requires', () => {
   it.each<Refused>([
-    ['a production web site', 'export_app.mjs', [], {}, '--prod-api', PROD],
-    ['a production web site', 'export_web.mjs', [], {}, '--prod-api', PROD],
+    ['a production web site', 'export_app.ts', [], {}, '--prod-api', PROD],
+    ['a production web site', 'export_web.ts', [], {}, '--prod-api', PROD],
     [
       'a production Android bundle',
-      'export_app.mjs',
+      'export_app.ts',
       ['--platform', 'android'],
       {},
       '--prod-api',
       PROD,
     ],
-    ['a production iOS bundle', 'export_app.mjs', ['--platform', 'ios'], {}, '--prod-api', PROD],
+    ['a production iOS bundle', 'export_app.ts', ['--platform', 'ios'], {}, '--prod-api', PROD],
     [
       'a production site, given an empty setting',
-      'export_app.mjs',
+      'export_app.ts',
       [],
       { [PROD]: '' },
       '--prod-api',
@@ -72,7 +73,7 @@ describe('the service address an export requires', () => {
     ],
     [
       'a staging site, given the production address only',
-      'export_app.mjs',
+      'export_app.ts',
       ['--variant', 'staging', '--prod-api', ADDRESS],
       {},
       '--staging-api',
@@ -80,7 +81,7 @@ describe('the service address an export requires', () => {
     ],
     [
       'a staging Android bundle, staging from the environment',
-      'export_app.mjs',
+      'export_app.ts',
       ['--platform', 'android'],
       { EXPO_PUBLIC_APP_VARIANT: 'staging', [PROD]: ADDRESS },
       '--staging-api',
@@ -90,7 +91,7 @@ describe('the service address an export requires', () => {
     ...['', '   '].flatMap((blank): Refused[] => [
       [
         `a production web site, given the option as ${JSON.stringify(blank)}`,
-        'export_web.mjs',
+        'export_web.ts',
         ['--prod-api', blank],
         {},
         '--prod-api',
@@ -98,7 +99,7 @@ describe('the service address an export requires', () => {
       ],
       [
         `a production Android bundle, given the option as ${JSON.stringify(blank)}`,
-        'export_app.mjs',
+        'export_app.ts',
         ['--platform', 'android', '--prod-api', blank],
         {},
         '--prod-api',
@@ -106,7 +107,7 @@ describe('the service address an export requires', () => {
       ],
       [
         `a staging site, given the option as ${JSON.stringify(blank)}`,
-        'export_app.mjs',
+        'export_app.ts',
         ['--variant', 'staging', '--staging-api', blank, '--prod-api', ADDRESS],
         {},
         '--staging-api',
@@ -115,7 +116,7 @@ describe('the service address an export requires', () => {
     ]),
     [
       'a production site, given a blank setting',
-      'export_app.mjs',
+      'export_app.ts',
       [],
       { [PROD]: '   ' },
       '--prod-api',
@@ -123,7 +124,7 @@ describe('the service address an export requires', () => {
     ],
     [
       'a staging iOS bundle, given a blank setting',
-      'export_app.mjs',
+      'export_app.ts',
       ['--platform', 'ios', '--variant', 'staging'],
       { [STAGING]: ' \t ', [PROD]: ADDRESS },
       '--staging-api',
@@ -147,12 +148,12 @@ describe('the service address an export requires', () => {
     },
   );
 
-  /** The export's settings for `argv` and `env`, as export_app.mjs reads them. */
+  /** The export's settings for `argv` and `env`, as export_app.ts reads them. */
   function exportSettings(argv: string[], env: Record<string, string>) {
     const code =
-      "import('./scripts/app_settings.mjs').then((m) => process.stdout.write(JSON.stringify(" +
-      `m.exportSettings(${JSON.stringify(argv)}, ${JSON.stringify(env)}, { forExport: true }))))`;
-    const result = spawnSync(process.execPath, ['-e', code], { cwd: ROOT, encoding: 'utf8' });
+      "const m = require('./scripts/app_settings'); process.stdout.write(JSON.stringify(" +
+      `m.exportSettings(${JSON.stringify(argv)}, ${JSON.stringify(env)}, { forExport: true })))`;
+    const result = spawnSync(TSX, ['--eval', code], { cwd: ROOT, encoding: 'utf8' });
     return JSON.parse(result.stdout) as
       string | { variant: string; settings: Record<string, string> };
   }
@@ -285,11 +286,23 @@ interface Run {
   stderr: string;
 }
 
+// tsx's command runs the script in a child process of its own, and exits with a status when that
+// child is killed: loaded into node itself, the export's kill reaches the test as the signal.
+const TSX_LOADER = pathToFileURL(join(ROOT, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+
 function exportRun(cwd: string, address: string, env: Record<string, string> = {}) {
   return new Promise<Run>((done) => {
     const child = spawn(
       process.execPath,
-      [join(ROOT, 'scripts', 'export_app.mjs'), '--out', 'dist', '--prod-api', address],
+      [
+        '--import',
+        TSX_LOADER,
+        join(ROOT, 'scripts', 'export_app.ts'),
+        '--out',
+        'dist',
+        '--prod-api',
+        address,
+      ],
       {
         cwd,
         env: cleanEnv({ TMPDIR: join(cwd, 'tmp'), ...env }),

@@ -38,13 +38,14 @@ function cleanEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   return { ...env, ...extra };
 }
 
-// A test that fails half-way leaves its processes: start.mjs stops its children on SIGTERM.
+// A test that fails half-way leaves its processes: start.ts stops its children on SIGTERM.
 function stopAll(children: ChildProcess[]): void {
   for (const child of children.splice(0)) {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
   }
 }
 const started: ChildProcess[] = [];
+const TSX = join('node_modules', '.bin', 'tsx');
 afterEach(() => stopAll(started));
 
 function start(
@@ -90,8 +91,8 @@ function output(child: ChildProcess) {
 describe('waiting for a port', () => {
   function waitForPort(port: number, timeoutMs: number) {
     return start(
-      process.execPath,
-      ['scripts/wait_for_port.mjs', '--port', String(port), '--timeout-ms', String(timeoutMs)],
+      TSX,
+      ['scripts/wait_for_port.ts', '--port', String(port), '--timeout-ms', String(timeoutMs)],
       cleanEnv(),
     );
   }
@@ -118,11 +119,7 @@ describe('waiting for a port', () => {
 
   it('takes a demo service that drops every request for up', async () => {
     const port = await freePort();
-    const demo = start(
-      join('node_modules', '.bin', 'tsx'),
-      ['demo-service/main.ts', '--port', String(port), '--down'],
-      cleanEnv(),
-    );
+    const demo = start(TSX, ['demo-service/main.ts', '--port', String(port), '--down'], cleanEnv());
     try {
       expect(await exited(waitForPort(port, 20_000))).toBe(0);
       await expect(fetch(`http://127.0.0.1:${port}/api/cities`)).rejects.toThrow();
@@ -142,8 +139,8 @@ describe('npm start', () => {
     owner = started,
   ) {
     return start(
-      process.execPath,
-      ['scripts/start.mjs', '--api-port', String(apiPort), '--port', String(webPort), ...extra],
+      TSX,
+      ['scripts/start.ts', '--api-port', String(apiPort), '--port', String(webPort), ...extra],
       cleanEnv({ TMPDIR: tmp, TMP: tmp, TEMP: tmp }),
       owner,
     );

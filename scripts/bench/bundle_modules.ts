@@ -172,7 +172,7 @@ function exportWithMaps(dir: string): void {
         ...process.env,
         EXPO_OFFLINE: '1',
         CI: '1',
-        // As scripts/export_app.mjs exports the site, so that the parts are the site's.
+        // As scripts/export_app.ts exports the site, so that the parts are the site's.
         EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ?? '1',
         EXPO_UNSTABLE_TREE_SHAKING: process.env.EXPO_UNSTABLE_TREE_SHAKING ?? '1',
       },

@@ -129,9 +129,9 @@ function exportBundle(dir: string, apiBaseUrl: string): void {
   }
   console.log(`Exporting the web bundle against ${apiBaseUrl}…`);
   const result = spawnSync(
-    process.execPath,
+    join('node_modules', '.bin', 'tsx'),
     [
-      join('scripts', 'export_web.mjs'),
+      join('scripts', 'export_web.ts'),
       '--variant',
       'production',
       '--out',
@@ -488,7 +488,7 @@ async function main(): Promise<void> {
     printTable([['Figure', 'Value', '', '', 'Budget / notes'], ...nodeRows(node)]);
   }
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-  // Expo's experimental bundle optimisations, on in scripts/export_web.mjs unless set to 0.
+  // Expo's experimental bundle optimisations, on in scripts/export_web.ts unless set to 0.
   const bundler = {
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ?? '1',
     EXPO_UNSTABLE_TREE_SHAKING: process.env.EXPO_UNSTABLE_TREE_SHAKING ?? '1',

@@ -1,7 +1,7 @@
 // Turns the web export of `expo export` into the complete site a host serves as it is: the page
 // with what the browser needs before the bundle runs, the manifest and its icons, the service
 // worker with the list of the shell it keeps, a Brotli and a gzip copy of each text file, and
-// the _headers file of the site's header rules. scripts/export_app.mjs runs it after each web
+// the _headers file of the site's header rules. scripts/export_app.ts runs it after each web
 // export; scripts/web/site_checks.ts checks the result, and scripts/web/publish_site.ts puts it
 // in place.
 import { createHash } from 'node:crypto';

@@ -25,7 +25,7 @@ export const ENTRY_CHUNKS = ['__expo-metro-runtime', '__common', 'index'] as con
 /** The chunk of src/web/page_views.tsx, named by Expo after the module it holds. */
 export const VIEWS_CHUNK = 'page_views';
 
-// Chromium's compile hint, which the export puts first in every web chunk (export_app.mjs).
+// Chromium's compile hint, which the export puts first in every web chunk (export_app.ts).
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 const ENTRY_TAG = /[ \t]*<script src="([^"]+)" defer><\/script>\n?/g;

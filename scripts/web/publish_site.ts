@@ -2,7 +2,7 @@
 // the replaced site's hashed files kept in the new one for the tabs still running it, then the
 // new folder swapped in by renames, so that no reader ever finds one half written. The working
 // folders of an export stopped midway are put back or removed by the next one.
-// scripts/export_app.mjs runs it after each export.
+// scripts/export_app.ts runs it after each export.
 import {
   copyFileSync,
   existsSync,

@@ -1,4 +1,4 @@
-// What a built site must hold for a host to serve it as it is: run by scripts/export_app.mjs
+// What a built site must hold for a host to serve it as it is: run by scripts/export_app.ts
 // after scripts/web/build_site.ts, as the bundle checks run after the export.
 import { existsSync, readFileSync } from 'node:fs';
 import { extname } from 'node:path';

@@ -13,7 +13,7 @@ export const ICON_SOURCE = join(__dirname, '..', '..', 'assets', 'icon', 'app_ic
 export const FIXTURE_API = 'http://127.0.0.1:9/api';
 export const ASSET = '/assets/assets/icon/app_icon.f1f05c8481d460e23182768f22170a6d.png';
 
-/** What the export puts first in every web chunk (scripts/export_app.mjs). */
+/** What the export puts first in every web chunk (scripts/export_app.ts). */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');

@@ -1,24 +1,46 @@
 // The build settings of an export, read from the command line and the environment, and the app's
 // configuration module loaded with them: the scripts take the titles and the checked base
 // addresses from the module itself, as app.config.ts does, instead of writing them again.
-import { createRequire } from 'node:module';
 import { parseArgs } from 'node:util';
 
-const require = createRequire(import.meta.url);
+import type { AppConfig } from '../src/core/config/app_config';
 
 export const SETTING_NAMES = {
   variant: 'EXPO_PUBLIC_APP_VARIANT',
   prodApi: 'EXPO_PUBLIC_PROD_API_BASE_URL',
   stagingApi: 'EXPO_PUBLIC_STAGING_API_BASE_URL',
-};
+} as const;
 
-const PLATFORMS = ['web', 'android', 'ios'];
-const VARIANTS = ['production', 'staging'];
+const PLATFORMS = ['web', 'android', 'ios'] as const;
+const VARIANTS = ['production', 'staging'] as const;
+
+export type Platform = (typeof PLATFORMS)[number];
+export type Variant = (typeof VARIANTS)[number];
+/** The base address settings by name; undefined when absent. */
+export type Settings = Record<string, string | undefined>;
+
+/** One export's settings, as exportSettings reads them. */
+export interface ExportSettings {
+  platform: Platform;
+  variant: Variant;
+  out: string;
+  settings: Settings;
+  treeShaken: boolean;
+}
+
+/** What the configuration module exports that the scripts use. */
+export interface AppConfigs {
+  prodConfig: AppConfig;
+  stagingConfig: AppConfig;
+}
 
 /** The usage line of a script that takes the export settings; `forExport`: the export's own. */
-export function exportUsage(script, { forExport = false } = {}) {
+export function exportUsage(
+  script: string,
+  { forExport = false }: { forExport?: boolean } = {},
+): string {
   return (
-    `Usage: node ${script} [--platform web|android|ios] [--variant production|staging]\n` +
+    `Usage: tsx ${script} [--platform web|android|ios] [--variant production|staging]\n` +
     `         [--out DIR] [--prod-api URL] [--staging-api URL]${forExport ? ' [--placeholder-api]' : ''}\n` +
     'Defaults: web, production (or EXPO_PUBLIC_APP_VARIANT), dist[-staging][-android|-ios], and\n' +
     'the addresses in EXPO_PUBLIC_PROD_API_BASE_URL and EXPO_PUBLIC_STAGING_API_BASE_URL.' +
@@ -30,13 +52,13 @@ export function exportUsage(script, { forExport = false } = {}) {
 }
 
 // The option and the setting that give each variant its service's address.
-const VARIANT_ADDRESS = {
+const VARIANT_ADDRESS: Record<Variant, { option: string; setting: string }> = {
   production: { option: '--prod-api', setting: SETTING_NAMES.prodApi },
   staging: { option: '--staging-api', setting: SETTING_NAMES.stagingApi },
 };
 
 /** The folder an export goes to when none is named: dist/ for the production web bundle. */
-function defaultOut(platform, variant) {
+function defaultOut(platform: Platform, variant: Variant): string {
   return `dist${variant === 'staging' ? '-staging' : ''}${platform === 'web' ? '' : `-${platform}`}`;
 }
 
@@ -47,8 +69,19 @@ function defaultOut(platform, variant) {
  * itself, which refuses to build a variant without its own service's address, since the app's
  * placeholder names no service, unless `--placeholder-api` asks for it.
  */
-export function exportSettings(argv, env, { forExport = false } = {}) {
-  let values;
+export function exportSettings(
+  argv: string[],
+  env: Record<string, string | undefined>,
+  { forExport = false }: { forExport?: boolean } = {},
+): ExportSettings | string {
+  let values: {
+    platform?: string;
+    variant?: string;
+    out?: string;
+    'prod-api'?: string;
+    'staging-api'?: string;
+    'placeholder-api'?: string | boolean;
+  };
   try {
     ({ values } = parseArgs({
       args: argv,
@@ -64,18 +97,19 @@ export function exportSettings(argv, env, { forExport = false } = {}) {
       },
     }));
   } catch (e) {
-    return e.message;
+    return (e as Error).message;
   }
-  const fromEnv = (name) => (env[name] === '' ? undefined : env[name]);
-  const platform = values.platform;
+  const fromEnv = (name: string) => (env[name] === '' ? undefined : env[name]);
+  const platform = values.platform ?? 'web';
   const variant = values.variant ?? fromEnv(SETTING_NAMES.variant) ?? 'production';
-  if (!PLATFORMS.includes(platform)) return `unknown platform ${platform}`;
-  if (!VARIANTS.includes(variant)) return `unknown variant ${variant}`;
+  if (!isOneOf(PLATFORMS, platform)) return `unknown platform ${platform}`;
+  if (!isOneOf(VARIANTS, variant)) return `unknown variant ${variant}`;
   if (values.out === '') return '--out needs a folder';
   // An unset variable of a CI step comes as an empty or blank value: such an address, from the
   // option or the setting, is absent, as if not given, so that it is never taken for one.
-  const address = (value) => (value === undefined || value.trim() === '' ? undefined : value);
-  const settings = {
+  const address = (value: string | undefined) =>
+    value === undefined || value.trim() === '' ? undefined : value;
+  const settings: Settings = {
     [SETTING_NAMES.prodApi]: address(values['prod-api']) ?? address(env[SETTING_NAMES.prodApi]),
     [SETTING_NAMES.stagingApi]:
       address(values['staging-api']) ?? address(env[SETTING_NAMES.stagingApi]),
@@ -98,19 +132,23 @@ export function exportSettings(argv, env, { forExport = false } = {}) {
   };
 }
 
+function isOneOf<T extends string>(values: readonly T[], value: string): value is T {
+  return (values as readonly string[]).includes(value);
+}
+
 /**
  * The configuration module (src/core/config/app_config.ts) as the app loads it with `settings`:
  * its prodConfig and stagingConfig. The module checks both base addresses when it loads and
  * throws the app's own message ("Réglage … refusé …") for a bad one. It reads process.env, so
  * the settings are written there first; load it once per process.
  */
-export function appConfigs(settings) {
+export function appConfigs(settings: Settings): AppConfigs {
   for (const [name, value] of Object.entries(settings)) {
     if (value === undefined) delete process.env[name];
     else process.env[name] = value;
   }
-  require('tsx/cjs');
-  return require('../src/core/config/app_config.ts');
+  // Required here, not imported: the module reads the settings as it loads.
+  return require('../src/core/config/app_config') as AppConfigs;
 }
 
 /**
@@ -118,7 +156,10 @@ export function appConfigs(settings) {
  * variant's title, a short name for the home screen (the staging one told apart from
  * production's), and the base address its bundle calls.
  */
-export function siteSettings(variant, configs) {
+export function siteSettings(
+  variant: Variant,
+  configs: AppConfigs,
+): { appName: string; shortName: string; apiBaseUrl: string } {
   const own = variant === 'staging' ? configs.stagingConfig : configs.prodConfig;
   const name = configs.prodConfig.appName;
   return {

@@ -2,18 +2,17 @@
 // with an error, on purpose (the demo service's fault modes): readiness is the open port, not a
 // 200.
 //
-//   node scripts/wait_for_port.mjs --port N [--host 127.0.0.1] [--timeout-ms 20000]
+//   tsx scripts/wait_for_port.ts --port N [--host 127.0.0.1] [--timeout-ms 20000]
 //
 // exits 0 once the port accepts, 1 when it did not within the time.
 import { connect } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 /** Whether one connection to host:port opens within `timeoutMs`; the connection is closed. */
-function portAccepts(port, host, timeoutMs = 1000) {
+function portAccepts(port: number, host: string, timeoutMs = 1000): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = connect({ port, host });
-    const done = (open) => {
+    const done = (open: boolean) => {
       socket.destroy();
       resolve(open);
     };
@@ -27,7 +26,12 @@ function portAccepts(port, host, timeoutMs = 1000) {
  * Tries host:port until it accepts or `timeoutMs` has passed: true when it accepted, false on
  * time-out or as soon as `cancelled()` turns true.
  */
-export async function waitForPort(port, host, timeoutMs, { cancelled = () => false } = {}) {
+export async function waitForPort(
+  port: number,
+  host: string,
+  timeoutMs: number,
+  { cancelled = () => false }: { cancelled?: () => boolean } = {},
+): Promise<boolean> {
   const deadline = Date.now() + timeoutMs;
   while (!cancelled()) {
     const left = deadline - Date.now();
@@ -38,7 +42,7 @@ export async function waitForPort(port, host, timeoutMs, { cancelled = () => fal
   return false;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       port: { type: 'string' },
@@ -49,8 +53,11 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const port = Number(values.port);
   const timeoutMs = Number(values['timeout-ms']);
   if (!Number.isInteger(port) || !Number.isFinite(timeoutMs)) {
-    console.error('Usage: node scripts/wait_for_port.mjs --port N [--host H] [--timeout-ms N]');
+    console.error('Usage: tsx scripts/wait_for_port.ts --port N [--host H] [--timeout-ms N]');
     process.exit(2);
   }
   process.exit((await waitForPort(port, values.host, timeoutMs)) ? 0 : 1);
 }
+
+// Run as a command, not when start.ts imports it.
+if (require.main === module) void main();

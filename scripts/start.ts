@@ -9,17 +9,18 @@
 // A fault mode that makes every answer fail (--down, --fail-cities 503) still starts: the demo
 // service counts as up once its port accepts connections. Any failure to start exits non-zero.
 import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { waitForPort } from './wait_for_port.mjs';
+import { waitForPort } from './wait_for_port';
 
 const args = process.argv.slice(2);
 let webPort = 8081;
 let apiPort = 8787;
 let staging = false;
-const demoArgs = [];
+const demoArgs: string[] = [];
 for (let i = 0; i < args.length; i++) {
   const arg = args[i];
   if (arg === '--port') webPort = Number(args[++i]);
@@ -32,7 +33,7 @@ if (!Number.isInteger(webPort) || !Number.isInteger(apiPort)) {
   process.exit(2);
 }
 
-const bin = (name) => join('node_modules', '.bin', name);
+const bin = (name: string) => join('node_modules', '.bin', name);
 if (!existsSync(bin('expo')) || !existsSync(bin('tsx'))) {
   console.error('start: dependencies are missing; run `npm ci` first.');
   process.exit(1);
@@ -40,10 +41,15 @@ if (!existsSync(bin('expo')) || !existsSync(bin('tsx'))) {
 
 const apiBaseUrl = `http://127.0.0.1:${apiPort}/api`;
 const appUrl = `http://localhost:${webPort}`;
-const children = [];
+const children: ChildProcess[] = [];
 let stopping = false;
 
-function run(name, command, commandArgs, env = {}) {
+function run(
+  name: string,
+  command: string,
+  commandArgs: string[],
+  env: Record<string, string> = {},
+): ChildProcess {
   // Each child leads its own process group, so stopping it also stops what it started. Its output
   // goes through a pipe: a child that sees no terminal stays non-interactive (no prompt, no
   // browser opened) without CI mode, which would turn off reloading on file changes.
@@ -64,7 +70,7 @@ function run(name, command, commandArgs, env = {}) {
   return child;
 }
 
-function stop(code = 0) {
+function stop(code = 0): void {
   if (stopping) return;
   stopping = true;
   // The process may end before the timer below, once the children are gone: keep the status.
@@ -72,7 +78,7 @@ function stop(code = 0) {
   for (const child of children) {
     if (child.exitCode === null && child.signalCode === null) {
       try {
-        process.kill(-child.pid, 'SIGTERM');
+        process.kill(-child.pid!, 'SIGTERM');
       } catch {
         // Already gone.
       }
@@ -82,7 +88,7 @@ function stop(code = 0) {
   setTimeout(() => {
     for (const child of children) {
       try {
-        process.kill(-child.pid, 'SIGKILL');
+        process.kill(-child.pid!, 'SIGKILL');
       } catch {
         // Already gone.
       }
@@ -93,7 +99,7 @@ function stop(code = 0) {
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
 
-async function waitFor(url, what, timeoutMs) {
+async function waitFor(url: string, what: string, timeoutMs: number): Promise<boolean> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (stopping) return false;
@@ -111,7 +117,7 @@ async function waitFor(url, what, timeoutMs) {
 }
 
 // A server already on a port would answer the readiness checks below in place of ours.
-function portIsFree(port, host) {
+function portIsFree(port: number, host: string): Promise<boolean> {
   return new Promise((resolve) => {
     const probe = createServer();
     probe.once('error', () => resolve(false));
@@ -119,47 +125,53 @@ function portIsFree(port, host) {
   });
 }
 
-for (const [port, option] of [
-  [apiPort, '--api-port'],
-  [webPort, '--port'],
-]) {
-  if (!(await portIsFree(port, '127.0.0.1'))) {
-    console.error(`start: port ${port} is already in use; stop what holds it or pass ${option} N.`);
-    process.exit(1);
+async function main(): Promise<void> {
+  for (const [port, option] of [
+    [apiPort, '--api-port'],
+    [webPort, '--port'],
+  ] as const) {
+    if (!(await portIsFree(port, '127.0.0.1'))) {
+      console.error(
+        `start: port ${port} is already in use; stop what holds it or pass ${option} N.`,
+      );
+      process.exit(1);
+    }
+  }
+
+  run('the demo service', bin('tsx'), [
+    'demo-service/main.ts',
+    '--port',
+    String(apiPort),
+    ...demoArgs,
+  ]);
+  const demoUp = await waitForPort(apiPort, '127.0.0.1', 20_000, { cancelled: () => stopping });
+  if (!demoUp && !stopping) {
+    console.error(`start: the demo service did not open port ${apiPort} within 20 s`);
+    stop(1);
+  }
+  if (demoUp) {
+    const variantEnv: Record<string, string> = staging
+      ? { EXPO_PUBLIC_APP_VARIANT: 'staging', EXPO_PUBLIC_STAGING_API_BASE_URL: apiBaseUrl }
+      : { EXPO_PUBLIC_APP_VARIANT: 'production', EXPO_PUBLIC_PROD_API_BASE_URL: apiBaseUrl };
+    // --clear drops bundles that were transformed with other inlined settings.
+    run(
+      'the Expo web server',
+      bin('expo'),
+      ['start', '--web', '--port', String(webPort), '--clear'],
+      {
+        ...variantEnv,
+        EXPO_OFFLINE: '1',
+        BROWSER: 'none',
+      },
+    );
+    if (await waitFor(appUrl, 'the Expo web server', 120_000)) {
+      console.log('');
+      console.log(`  Hydrelle (${staging ? 'staging' : 'production'} variant) → ${appUrl}`);
+      console.log(`  demo water service → ${apiBaseUrl}`);
+      console.log('  The first load builds the bundle and takes a few seconds. Ctrl-C stops both.');
+      console.log('');
+    }
   }
 }
 
-run('the demo service', bin('tsx'), [
-  'demo-service/main.ts',
-  '--port',
-  String(apiPort),
-  ...demoArgs,
-]);
-const demoUp = await waitForPort(apiPort, '127.0.0.1', 20_000, { cancelled: () => stopping });
-if (!demoUp && !stopping) {
-  console.error(`start: the demo service did not open port ${apiPort} within 20 s`);
-  stop(1);
-}
-if (demoUp) {
-  const variantEnv = staging
-    ? { EXPO_PUBLIC_APP_VARIANT: 'staging', EXPO_PUBLIC_STAGING_API_BASE_URL: apiBaseUrl }
-    : { EXPO_PUBLIC_APP_VARIANT: 'production', EXPO_PUBLIC_PROD_API_BASE_URL: apiBaseUrl };
-  // --clear drops bundles that were transformed with other inlined settings.
-  run(
-    'the Expo web server',
-    bin('expo'),
-    ['start', '--web', '--port', String(webPort), '--clear'],
-    {
-      ...variantEnv,
-      EXPO_OFFLINE: '1',
-      BROWSER: 'none',
-    },
-  );
-  if (await waitFor(appUrl, 'the Expo web server', 120_000)) {
-    console.log('');
-    console.log(`  Hydrelle (${staging ? 'staging' : 'production'} variant) → ${appUrl}`);
-    console.log(`  demo water service → ${apiBaseUrl}`);
-    console.log('  The first load builds the bundle and takes a few seconds. Ctrl-C stops both.');
-    console.log('');
-  }
-}
+void main();

@@ -1,27 +1,26 @@
 // What an exported bundle must hold: the base addresses it was built with, inlined, and the staging
-// entry only in a staging bundle. Used by scripts/export_app.mjs after each export; also runs alone
+// entry only in a staging bundle. Used by scripts/export_app.ts after each export; also runs alone
 // over an export that is already on disk:
 //
-//   node scripts/bundle_checks.mjs --platform web|android|ios --variant production|staging \
+//   tsx scripts/bundle_checks.ts --platform web|android|ios --variant production|staging \
 //     --out DIR [--prod-api URL] [--staging-api URL]
 import { Buffer } from 'node:buffer';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-import { appConfigs, exportSettings, exportUsage, SETTING_NAMES } from './app_settings.mjs';
+import { appConfigs, exportSettings, exportUsage, SETTING_NAMES } from './app_settings';
+import type { AppConfigs, Platform, Settings, Variant } from './app_settings';
 
 // React's renderers carry their version as a string: the phones' bundles must (React Native
 // renders with React), the web's must not (it renders with Preact, whose compatibility layer
 // announces a version of its own).
-const REACT_VERSION = createRequire(import.meta.url)('react/package.json').version;
+const REACT_VERSION = (require('react/package.json') as { version: string }).version;
 
 const HERMES_MAGIC = 0x1f1903c103bc1fc6n;
 // The layout up to the string storage, per bytecode version: only the size of a function header
 // has moved between the versions met so far. An unknown version stops the check rather than
 // reading garbage and passing.
-const FUNCTION_HEADER_BYTES = { 98: 12 };
+const FUNCTION_HEADER_BYTES: Record<number, number> = { 98: 12 };
 const HEADER_BYTES = 128;
 
 /**
@@ -30,7 +29,7 @@ const HEADER_BYTES = 128;
  * search of the bytes would find a text that is no string of the program; the table says where
  * each string starts and ends.
  */
-export function hermesStrings(data) {
+export function hermesStrings(data: Uint8Array): string[] {
   const buf = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
   if (buf.length < HEADER_BYTES || buf.readBigUInt64LE(0) !== HERMES_MAGIC) {
     throw new Error('not a Hermes bytecode file');
@@ -41,7 +40,7 @@ export function hermesStrings(data) {
     const known = Object.keys(FUNCTION_HEADER_BYTES).join(', ');
     throw new Error(`Hermes bytecode version ${version} is not one this reader knows (${known})`);
   }
-  const field = (index) => buf.readUInt32LE(32 + 4 * index);
+  const field = (index: number) => buf.readUInt32LE(32 + 4 * index);
   const fileLength = field(0);
   const functionCount = field(2);
   const kindCount = field(3);
@@ -52,7 +51,7 @@ export function hermesStrings(data) {
   if (fileLength !== buf.length) {
     throw new Error(`the bytecode file says it is ${fileLength} bytes long, not ${buf.length}`);
   }
-  const align = (n) => (n + 3) & ~3;
+  const align = (n: number) => (n + 3) & ~3;
   // After the function headers: the string kinds, the identifier hashes, then the table itself.
   const kinds = align(HEADER_BYTES + functionCount * functionHeaderBytes);
   const entries = kinds + 4 * kindCount + 4 * identifierCount;
@@ -60,7 +59,7 @@ export function hermesStrings(data) {
   const storage = overflow + 8 * overflowCount;
   if (storage + storageSize > buf.length) throw new Error('the string table runs past the file');
 
-  const strings = [];
+  const strings: string[] = [];
   for (let i = 0; i < stringCount; i++) {
     const entry = buf.readUInt32LE(entries + 4 * i);
     const utf16 = (entry & 1) === 1;
@@ -85,9 +84,27 @@ export function hermesStrings(data) {
  * as given, undefined when absent): the addresses and the title come from the app's configuration
  * module, loaded with the same settings, so they are what the app itself computes.
  */
-export function expectations(variant, settings, configs) {
+/** One base address a bundle must hold: its setting, the value given, the address resolved. */
+export interface ExpectedAddress {
+  name: string;
+  given: string | undefined;
+  address: string;
+}
+
+/** What a bundle of one variant must hold. */
+export interface Expectations {
+  variant: Variant;
+  appName: string;
+  addresses: ExpectedAddress[];
+}
+
+export function expectations(
+  variant: Variant,
+  settings: Settings,
+  configs: AppConfigs,
+): Expectations {
   const own = variant === 'staging' ? configs.stagingConfig : configs.prodConfig;
-  const addresses = [
+  const addresses: ExpectedAddress[] = [
     {
       name: SETTING_NAMES.prodApi,
       given: settings[SETTING_NAMES.prodApi],
@@ -106,12 +123,15 @@ export function expectations(variant, settings, configs) {
   return { variant, appName: own.appName, addresses };
 }
 
-const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const quoted = (text) => `(["'\`])${escape(text)}\\1`;
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const quoted = (text: string) => `(["'\`])${escape(text)}\\1`;
 
 /** The problems of a web export: the bundle's code and its index.html. */
-function webBundleProblems({ code, html }, expected) {
-  const problems = [];
+function webBundleProblems(
+  { code, html }: { code: string; html: string },
+  expected: Expectations,
+): string[] {
+  const problems: string[] = [];
   // The configuration reads each setting as a literal process.env.NAME, which the bundler replaces
   // by the value, so the bundle holds the setting's name next to the address it was built with; an
   // absent setting becomes undefined, and the default address must then be there as the fallback.
@@ -154,9 +174,13 @@ function webBundleProblems({ code, html }, expected) {
  * and only the staging entry calls it. Without tree shaking every export stays, and nothing in
  * the string table tells the two variants apart; `treeShaken` false skips that check.
  */
-function nativeBundleProblems(strings, expected, { treeShaken = true } = {}) {
+function nativeBundleProblems(
+  strings: string[],
+  expected: Expectations,
+  { treeShaken = true }: { treeShaken?: boolean } = {},
+): string[] {
   const table = new Set(strings);
-  const problems = [];
+  const problems: string[] = [];
   for (const { name, address } of expected.addresses) {
     if (!table.has(name)) problems.push(`the bundle does not read ${name}`);
     if (!table.has(address)) problems.push(`${name} is not inlined as ${address}`);
@@ -176,12 +200,12 @@ function nativeBundleProblems(strings, expected, { treeShaken = true } = {}) {
 }
 
 /** Where `expo export` puts the JavaScript of `platform` under `out`. */
-function bundleDir(out, platform) {
+function bundleDir(out: string, platform: string): string {
   return join(out, '_expo', 'static', 'js', platform);
 }
 
 /** The bundle files of an export: .js for the web, Hermes bytecode (.hbc) for a phone. */
-export function bundleFiles(out, platform) {
+export function bundleFiles(out: string, platform: string): string[] {
   const dir = bundleDir(out, platform);
   const ext = platform === 'web' ? '.js' : '.hbc';
   return existsSync(dir)
@@ -192,7 +216,17 @@ export function bundleFiles(out, platform) {
 }
 
 /** Checks the export in `out`; returns its problems, an empty list when it passes. */
-export function exportProblems({ platform, out, expected, treeShaken }) {
+export function exportProblems({
+  platform,
+  out,
+  expected,
+  treeShaken,
+}: {
+  platform: Platform;
+  out: string;
+  expected: Expectations;
+  treeShaken?: boolean;
+}): string[] {
   const files = bundleFiles(out, platform);
   if (files.length === 0) return [`no bundle in ${bundleDir(out, platform)}`];
   if (platform === 'web') {
@@ -201,29 +235,29 @@ export function exportProblems({ platform, out, expected, treeShaken }) {
     if (!existsSync(index)) return [`no ${index}`];
     return webBundleProblems({ code, html: readFileSync(index, 'utf8') }, expected);
   }
-  const strings = [];
+  const strings: string[] = [];
   for (const f of files) {
     try {
       strings.push(...hermesStrings(readFileSync(f)));
     } catch (e) {
-      return [`${f}: ${e.message}`];
+      return [`${f}: ${(e as Error).message}`];
     }
   }
   return nativeBundleProblems(strings, expected, { treeShaken });
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+function main(): void {
   const options = exportSettings(process.argv.slice(2), process.env);
   if (typeof options === 'string') {
-    console.error(`bundle_checks: ${options}\n${exportUsage('scripts/bundle_checks.mjs')}`);
+    console.error(`bundle_checks: ${options}\n${exportUsage('scripts/bundle_checks.ts')}`);
     process.exit(2);
   }
   const { platform, variant, out, settings, treeShaken } = options;
-  let configs;
+  let configs: AppConfigs;
   try {
     configs = appConfigs(settings);
   } catch (e) {
-    console.error(`bundle_checks: ${e.message}`);
+    console.error(`bundle_checks: ${(e as Error).message}`);
     process.exit(1);
   }
   const expected = expectations(variant, settings, configs);
@@ -232,3 +266,6 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   if (problems.length > 0) process.exit(1);
   console.log(`bundle_checks: ${variant} ${platform} bundle in ${out}, checked`);
 }
+
+// Run as a command, not when export_app.ts imports it.
+if (require.main === module) main();

@@ -1,9 +1,9 @@
 // Exports the JavaScript bundle of one platform and variant, then checks what got inlined into it
-// (scripts/bundle_checks.mjs). For the web it then makes the whole deployable site around the
+// (scripts/bundle_checks.ts). For the web it then makes the whole deployable site around the
 // bundle (scripts/web/build_site.ts) and checks it (scripts/web/site_checks.ts). With no
 // arguments: the production web site in dist/, which needs the service's address.
 //
-//   node scripts/export_app.mjs [--platform web|android|ios] [--variant production|staging] \
+//   tsx scripts/export_app.ts [--platform web|android|ios] [--variant production|staging] \
 //     [--out DIR] [--prod-api URL] [--staging-api URL] [--placeholder-api]
 //
 // A bundle built against the app's placeholder address calls no service: the export refuses to
@@ -21,7 +21,6 @@
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 
@@ -31,29 +30,38 @@ import {
   exportUsage,
   SETTING_NAMES,
   siteSettings,
-} from './app_settings.mjs';
-import { bundleFiles, expectations, exportProblems } from './bundle_checks.mjs';
-
-const require = createRequire(import.meta.url);
+} from './app_settings';
+import type { AppConfigs } from './app_settings';
+import { bundleFiles, expectations, exportProblems } from './bundle_checks';
+import type { Expectations } from './bundle_checks';
+import { buildSite } from './web/build_site';
+import {
+  publishSite,
+  putBackLeftAside,
+  removeLeftovers,
+  swapIntoPlace,
+  workFolder,
+} from './web/publish_site';
+import { siteChecks } from './web/site_checks';
 
 const script = 'export_app';
 const options = exportSettings(process.argv.slice(2), process.env, { forExport: true });
 if (typeof options === 'string') {
   console.error(
-    `${script}: ${options}\n${exportUsage('scripts/export_app.mjs', { forExport: true })}`,
+    `${script}: ${options}\n${exportUsage('scripts/export_app.ts', { forExport: true })}`,
   );
   process.exit(2);
 }
 const { platform, variant, out, settings, treeShaken } = options;
 
 // The configuration module refuses a bad base address when it loads: stop before the export.
-let configs;
-let expected;
+let configs: AppConfigs;
+let expected: Expectations;
 try {
   configs = appConfigs(settings);
   expected = expectations(variant, settings, configs);
 } catch (e) {
-  console.error(`${script}: ${e.message}`);
+  console.error(`${script}: ${(e as Error).message}`);
   process.exit(1);
 }
 
@@ -70,16 +78,6 @@ const env = {
   EXPO_UNSTABLE_TREE_SHAKING: treeShaken ? '1' : '0',
 };
 
-require('tsx/cjs');
-const { buildSite } = require('./web/build_site.ts');
-const {
-  publishSite,
-  putBackLeftAside,
-  removeLeftovers,
-  swapIntoPlace,
-  workFolder,
-} = require('./web/publish_site.ts');
-
 // An export stopped midway (Ctrl-C) leaves its working folder behind, and DIR as it was; one
 // stopped between the two renames of its swap leaves DIR's site aside, and nothing at DIR.
 const putBack = putBackLeftAside(out);
@@ -90,7 +88,7 @@ for (const folder of removeLeftovers(out)) {
   console.log(`${script}: removed ${folder}, left by an export that was stopped`);
 }
 const build = workFolder(out, 'building');
-function fail(message) {
+function fail(message?: string): never {
   if (message !== undefined) console.error(`${script}: ${message}`);
   rmSync(build, { recursive: true, force: true });
   process.exit(1);
@@ -119,16 +117,15 @@ if (platform === 'web') {
 }
 
 const problems = exportProblems({ platform, out: build, expected, treeShaken });
-let site = null;
+let site: ReturnType<typeof buildSite> | null = null;
 if (platform === 'web' && problems.length === 0) {
   // The export holds the page and the bundle; the rest of the site is made from them.
-  const { siteChecks } = require('./web/site_checks.ts');
   const names = siteSettings(variant, configs);
   try {
     site = buildSite({ out: build, ...names, iconSource: join('assets', 'icon', 'app_icon.png') });
     problems.push(...siteChecks(build, names));
   } catch (e) {
-    problems.push(`the site: ${e.message}`);
+    problems.push(`the site: ${(e as Error).message}`);
   }
 }
 if (problems.length > 0) {
@@ -141,12 +138,12 @@ const between =
   process.env.HYDRELLE_TEST_DIE_BETWEEN_RENAMES === '1'
     ? () => process.kill(process.pid, 'SIGKILL')
     : undefined;
-let kept = [];
+let kept: string[] = [];
 try {
   if (platform === 'web') kept = publishSite(build, out, { between });
   else swapIntoPlace(build, out, undefined, between);
 } catch (e) {
-  fail(`could not put the export in ${out}: ${e.message}`);
+  fail(`could not put the export in ${out}: ${(e as Error).message}`);
 }
 if (platform !== 'web' && variant === 'production' && !treeShaken) {
   console.log(
@@ -154,7 +151,8 @@ if (platform !== 'web' && variant === 'production' && !treeShaken) {
   );
 }
 if (site !== null) {
-  const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
+  // A size that the site left out (a file with no compressed copy) prints as NaN.
+  const kb = (n: number | undefined) => `${(Number(n) / 1000).toFixed(1)} kB`;
   const start = Buffer.from(site.start.script, 'utf8');
   console.log(
     `${script}: the start, inline in the page: ${kb(start.length)}, ` +
