@@ -4,8 +4,16 @@ import { Text } from 'react-native';
 import { Instant } from '../../../core/time/instant';
 import { useRedrawAt } from './use_redraw_at';
 
-function Probe({ at, drawn }: { at: Instant | null; drawn: () => void }) {
-  useRedrawAt(at);
+function Probe({
+  at,
+  drawn,
+  passed,
+}: {
+  at: Instant | null;
+  drawn: () => void;
+  passed?: () => void;
+}) {
+  useRedrawAt(at, passed);
   drawn();
   return <Text>probe</Text>;
 }
@@ -38,5 +46,20 @@ describe('useRedrawAt', () => {
     act(() => jest.advanceTimersByTime(60_000));
     expect(drawn).toHaveBeenCalledTimes(1);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('tells the passing once, before the redraw it brings, and only once it has passed', () => {
+    const order: string[] = [];
+    // Past the longest delay a timer takes: reached in two steps, the first no passing.
+    const far = Instant.fromEpochMilliseconds(Date.now() + 2 ** 31 + 1000);
+    render(
+      <Probe at={far} drawn={() => order.push('drawn')} passed={() => order.push('passed')} />,
+    );
+    act(() => jest.advanceTimersByTime(2 ** 31 - 1));
+    expect(order).toEqual(['drawn', 'drawn']);
+    act(() => jest.advanceTimersByTime(1002));
+    expect(order).toEqual(['drawn', 'drawn', 'passed', 'drawn']);
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(order).toEqual(['drawn', 'drawn', 'passed', 'drawn']);
   });
 });

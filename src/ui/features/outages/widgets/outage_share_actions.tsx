@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Instant } from '../../../../core/time/instant';
@@ -8,6 +8,7 @@ import { spokenFrench } from '../../../core/accessibility/spoken_french';
 import { useStatusAnnouncer } from '../../../core/accessibility/status_announcer';
 import { Button } from '../../../core/design_system/button';
 import { scale } from '../../../core/design_system/design_scale';
+import { useRedrawAt } from '../../../core/platform/use_redraw_at';
 import { webElement } from '../../../core/platform/web_element';
 import { useAppTheme } from '../../../core/use_app_theme';
 import { outageCalendarEvent } from '../sharing/outage_calendar_event';
@@ -63,10 +64,11 @@ export function OutageShareActions({
   // Whether the calendar's button held the page's focus as the cut ended; null until looked at.
   const calendarHeldFocus = useRef<boolean | null>(null);
   // The calendar's button goes once the cut is over, even with the sheet left open.
-  const over = useEndOfCut(cut.end, () => {
+  useRedrawAt(cut.end, () => {
     // Looked at before the redraw takes the button, and the page's focus with it, away.
     calendarHeldFocus.current = Platform.OS === 'web' && holdsFocus(calendarButton);
   });
+  const over = cut.end !== null && !cut.end.isAfter(Instant.now());
   const wasOver = useRef(over);
   useLayoutEffect(() => {
     if (over === wasOver.current) return;
@@ -143,29 +145,6 @@ export function OutageShareActions({
       {announcer.region}
     </View>
   );
-}
-
-// setTimeout takes at most 2^31 - 1 ms; a later end is reached by re-arming on the way.
-const LONGEST_DELAY_MS = 2 ** 31 - 1;
-
-/**
- * Whether the cut has ended, redrawing the caller as it ends: one timer, re-armed after every
- * draw, none once the end has passed. `atEnd` runs as the end passes, before that redraw.
- */
-function useEndOfCut(end: Instant | null, atEnd: () => void): boolean {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const over = end !== null && !end.isAfter(Instant.now());
-  useEffect(() => {
-    if (end === null || over) return;
-    // One millisecond past it, so that the clock has surely reached it when the timer runs.
-    const delay = Math.min(Math.max(0, end.epochMilliseconds - Date.now()) + 1, LONGEST_DELAY_MS);
-    const timer = setTimeout(() => {
-      if (!end.isAfter(Instant.now())) atEnd();
-      redraw();
-    }, delay);
-    return () => clearTimeout(timer);
-  });
-  return over;
 }
 
 /** Whether the page's focus is on the element behind `ref` or inside it; on the web only. */
