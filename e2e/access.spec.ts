@@ -16,12 +16,16 @@ import {
   test,
 } from './helpers';
 
-/** Role and name of what has the keyboard focus; the page's body when nothing has. */
-function focused(page: Page) {
-  return page.evaluate(() => {
+/**
+ * Role and name of what has the keyboard focus, the text a screen reader reads there (what
+ * aria-hidden leaves out is not part of it); the page's body when nothing has. It runs in the
+ * page, where it also stays, as `window.focusName`, for the focus recorder's frames.
+ */
+function focusName(): string {
+  const w = window as unknown as { focusName?: () => string };
+  w.focusName ??= () => {
     const el = document.activeElement;
     if (el === null || el === document.body) return 'body';
-    // The text a screen reader reads there: what aria-hidden leaves out is not part of it.
     const spoken = (node: Node): string =>
       node.nodeType === Node.TEXT_NODE
         ? (node.textContent ?? '')
@@ -29,8 +33,11 @@ function focused(page: Page) {
           ? ''
           : [...node.childNodes].map(spoken).join('');
     return `${el.getAttribute('role') ?? el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? spoken(el)}`;
-  });
+  };
+  return w.focusName();
 }
+
+const focused = (page: Page) => page.evaluate(focusName);
 
 /**
  * How far the details' scrolling region is scrolled, and how far it can be, once a scroll the
@@ -145,22 +152,17 @@ test('the city picker keeps its rows as its only stops', async ({ page }) => {
  * distinct holders in order.
  */
 async function recordFocus(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(focusName);
   await page.evaluate(() => {
-    const w = window as unknown as { focusSeen: string[]; focusRecording: boolean };
+    const w = window as unknown as {
+      focusSeen: string[];
+      focusRecording: boolean;
+      focusName: () => string;
+    };
     w.focusSeen = [];
     w.focusRecording = true;
     const tick = () => {
-      const el = document.activeElement;
-      const spoken = (node: Node): string =>
-        node.nodeType === Node.TEXT_NODE
-          ? (node.textContent ?? '')
-          : (node as Element).getAttribute?.('aria-hidden') === 'true'
-            ? ''
-            : [...node.childNodes].map(spoken).join('');
-      const now =
-        el === null || el === document.body
-          ? 'body'
-          : `${el.getAttribute('role') ?? el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? spoken(el)}`;
+      const now = w.focusName();
       if (w.focusSeen.at(-1) !== now) w.focusSeen.push(now);
       if (w.focusRecording) requestAnimationFrame(tick);
     };

@@ -320,12 +320,20 @@ const MANY_VILLAGES = Array.from({ length: 40 }, (_, i) => ({ name: `Village ${i
 export async function longCuts(page: Page, cityId: string): Promise<void> {
   const outages = await apiData<ApiOutage[]>(`/outages?city_id=${cityId}`);
   const long = outages.map((o) => ({ ...o, description: LONG_DESCRIPTION, cities: MANY_VILLAGES }));
-  await page.route(`**/api/outages?city_id=${cityId}`, (route) =>
+  await serveData(page, `**/api/outages?city_id=${cityId}`, long);
+}
+
+/**
+ * Answers the requests matching `pattern` with a successful envelope around `data`, readable
+ * cross-origin, as the service would send it. Playwright answers the preflight itself.
+ */
+export async function serveData(page: Page, pattern: string, data: unknown): Promise<void> {
+  await page.route(pattern, (route) =>
     route.fulfill({
       status: 200,
       headers: { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' },
       contentType: 'application/json; charset=utf-8',
-      body: JSON.stringify({ status: 'success', data: long }),
+      body: JSON.stringify({ status: 'success', data }),
     }),
   );
 }

@@ -17,6 +17,7 @@ import {
   statusSummary,
   test,
   upcomingLabels,
+  serveData,
 } from './helpers';
 import type { ApiAlert, ApiCity } from './helpers';
 
@@ -227,14 +228,7 @@ test('"Voir tout" over hundreds of periods draws a first screen, then rows ahead
     isScheduled: true,
     description: 'Travaux sur le réseau',
   }));
-  await page.route('**/api/outages?*', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json; charset=utf-8',
-      headers: { 'Access-Control-Allow-Origin': '*' },
-      body: JSON.stringify({ status: 'success', data }),
-    }),
-  );
+  await serveData(page, '**/api/outages?*', data);
   const mamoudzou = await cityByName('Mamoudzou');
   await openRemembered(page, mamoudzou.id);
   await expect(periodCards(page)).toHaveCount(3);

@@ -10,6 +10,7 @@ import {
   statusSummary,
   test,
   SHEETS,
+  serveData,
 } from './helpers';
 import type { ApiCity } from './helpers';
 import { forEachLayout, LAYOUTS } from './layouts';
@@ -25,16 +26,10 @@ interface Box {
 /** Serves the demo service's communes with one of them renamed. */
 async function serveRenamed(page: Page, id: string, name: string): Promise<void> {
   const cities = await apiData<ApiCity[]>('/cities');
-  await page.route('**/api/cities', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json; charset=utf-8',
-      headers: { 'Access-Control-Allow-Origin': '*' },
-      body: JSON.stringify({
-        status: 'success',
-        data: cities.map((c) => (c.id === id ? { ...c, name } : c)),
-      }),
-    }),
+  await serveData(
+    page,
+    '**/api/cities',
+    cities.map((c) => (c.id === id ? { ...c, name } : c)),
   );
 }
 

@@ -355,21 +355,28 @@ test.describe('adding a cut to the calendar', () => {
 });
 
 test.describe('a cut ending while its sheet is open', () => {
-  test('takes the calendar’s button from under the focus to "Partager", and says why', async ({
-    page,
-  }) => {
+  /** Mamoudzou's first cut to come, its sheet open on a fake clock that can pass its end. */
+  async function openCutToCome(page: Page) {
     const city = await cityByName('Mamoudzou');
     const now = Date.now();
     const cut = (await cutsOf(city.id)).find((c) => c.start > now);
     if (cut?.end === null || cut === undefined) throw new Error('Mamoudzou has no cut to come');
+    const end = cut.end;
     await page.clock.install({ time: now });
     const { sheet } = await openFirstCut(page, 'Mamoudzou');
+    return { sheet, passEnd: () => page.clock.fastForward(end + 60_000 - now) };
+  }
+
+  test('takes the calendar’s button from under the focus to "Partager", and says why', async ({
+    page,
+  }) => {
+    const { sheet, passEnd } = await openCutToCome(page);
     const calendar = sheet.getByRole('button', { name: CALENDAR, exact: true });
     await calendar.focus();
     await expect(calendar).toBeFocused();
 
     // Past the cut's end, the sheet still open: only the timer can take the button away.
-    await page.clock.fastForward(cut.end + 60_000 - now);
+    await passEnd();
 
     await expect(calendar).toHaveCount(0);
     await expect(sheet.getByRole('button', { name: SHARE, exact: true })).toBeFocused();
@@ -379,16 +386,11 @@ test.describe('a cut ending while its sheet is open', () => {
   });
 
   test('moves no focus that was elsewhere, and says nothing', async ({ page }) => {
-    const city = await cityByName('Mamoudzou');
-    const now = Date.now();
-    const cut = (await cutsOf(city.id)).find((c) => c.start > now);
-    if (cut?.end === null || cut === undefined) throw new Error('Mamoudzou has no cut to come');
-    await page.clock.install({ time: now });
-    const { sheet } = await openFirstCut(page, 'Mamoudzou');
+    const { sheet, passEnd } = await openCutToCome(page);
     const share = sheet.getByRole('button', { name: SHARE, exact: true });
     await share.focus();
 
-    await page.clock.fastForward(cut.end + 60_000 - now);
+    await passEnd();
 
     await expect(sheet.getByRole('button', { name: CALENDAR, exact: true })).toHaveCount(0);
     // Longer than the live region takes to get its text.

@@ -9,6 +9,7 @@ import {
   statusSummary,
   test,
   upcomingLabels,
+  serveData,
 } from './helpers';
 
 // Run under several device time zones (see the projects): the texts must not move.
@@ -45,25 +46,15 @@ test('a cut whose times carry no zone shows the service’s Mayotte hours on any
   const day = new Date(Date.now() + 3 * hour + 24 * hour).toISOString().slice(0, 10);
   const start = Date.parse(`${day}T04:00:00+03:00`);
   const end = Date.parse(`${day}T06:30:00+03:00`);
-  await page.route('**/api/outages?*', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json; charset=utf-8',
-      headers: { 'Access-Control-Allow-Origin': '*' },
-      body: JSON.stringify({
-        status: 'success',
-        data: [
-          {
-            id: 'sans-zone',
-            title: 'Travaux',
-            cities: [{ name: 'Mamoudzou' }],
-            startTime: `${day}T04:00:00`,
-            endTime: `${day}T06:30:00`,
-          },
-        ],
-      }),
-    }),
-  );
+  await serveData(page, '**/api/outages?*', [
+    {
+      id: 'sans-zone',
+      title: 'Travaux',
+      cities: [{ name: 'Mamoudzou' }],
+      startTime: `${day}T04:00:00`,
+      endTime: `${day}T06:30:00`,
+    },
+  ]);
   await openRemembered(page, (await cityByName('Mamoudzou')).id);
   await expect(statusSummary(page)).toHaveText(/^Eau disponible à Mamoudzou\./);
   await expect(

@@ -360,21 +360,37 @@ function serveProcess(dir: string): Promise<{ origin: string; child: ChildProces
   });
 }
 
-describe('an export over a folder a server is serving', () => {
-  let cwd: string;
-  let dist: string;
+/**
+ * A stand-in project for the tests of one describe block: made before them, removed after. Its
+ * folders are read through getters, since they exist only once the block has begun.
+ */
+function standInSuite() {
+  let cwd = '';
   beforeAll(() => {
     cwd = standInProject();
-    dist = join(cwd, 'dist');
   });
   afterAll(() => rmSync(cwd, { recursive: true, force: true }));
+  const project = {
+    get cwd() {
+      return cwd;
+    },
+    get dist() {
+      return join(cwd, 'dist');
+    },
+    snapshot: () =>
+      sitePaths(project.dist).map((p) => [p, sha256Hex(readFileSync(join(project.dist, p)))]),
+  };
+  return project;
+}
 
-  const snapshot = () => sitePaths(dist).map((p) => [p, sha256Hex(readFileSync(join(dist, p)))]);
+describe('an export over a folder a server is serving', () => {
+  const project = standInSuite();
+  const { snapshot } = project;
 
   it('never leaves the page unserved, and keeps serving the bundle it replaced', async () => {
-    expect((await exportRun(cwd, api(1))).status).toBe(0);
-    const first = bundleOf(readFileSync(join(dist, 'index.html'), 'utf8'));
-    const { origin, child } = await serveProcess(dist);
+    expect((await exportRun(project.cwd, api(1))).status).toBe(0);
+    const first = bundleOf(readFileSync(join(project.dist, 'index.html'), 'utf8'));
+    const { origin, child } = await serveProcess(project.dist);
     const seen = { pages: new Map<number, number>(), firstBundle: new Map<number, number>() };
     const count = (map: Map<number, number>, status: number) =>
       map.set(status, (map.get(status) ?? 0) + 1);
@@ -393,11 +409,11 @@ describe('an export over a folder a server is serving', () => {
     try {
       let result: Run | undefined;
       for (const port of [2, 3]) {
-        result = await exportRun(cwd, api(port));
+        result = await exportRun(project.cwd, api(port));
         expect(result.stderr).toBe('');
         expect(result.status).toBe(0);
       }
-      const last = bundleOf(readFileSync(join(dist, 'index.html'), 'utf8'));
+      const last = bundleOf(readFileSync(join(project.dist, 'index.html'), 'utf8'));
       expect(result!.stdout).toContain(`the views in ${last}`);
       // The server reads the new export at its next request.
       const page = await fetchText(`${origin}/`);
@@ -410,7 +426,7 @@ describe('an export over a folder a server is serving', () => {
       expect(seen.pages.get(200)).toBeGreaterThan(20);
       expect(bundleOf(lastPage)).toBe(last);
       // The bundle of each version replaced is still there, and served.
-      const bundles = readdirSync(join(dist, '_expo', 'static', 'js', 'web')).filter((f) =>
+      const bundles = readdirSync(join(project.dist, '_expo', 'static', 'js', 'web')).filter((f) =>
         f.endsWith('.js'),
       );
       // Only the views' chunks: the entry's files are in each page.
@@ -419,8 +435,8 @@ describe('an export over a folder a server is serving', () => {
       for (const file of bundles) {
         expect((await fetchText(`${origin}/_expo/static/js/web/${file}`)).status).toBe(200);
       }
-      expect(readdirSync(cwd).sort()).toEqual(['assets', 'dist', 'node_modules', 'tmp']);
-      expect(workLeft(cwd)).toEqual([]);
+      expect(readdirSync(project.cwd).sort()).toEqual(['assets', 'dist', 'node_modules', 'tmp']);
+      expect(workLeft(project.cwd)).toEqual([]);
     } finally {
       polling = false;
       child.kill('SIGTERM');
@@ -439,63 +455,60 @@ describe('an export over a folder a server is serving', () => {
     'leaves the site in place, and nothing beside it, for an export %s',
     async (_, env, problem) => {
       const before = snapshot();
-      const result = await exportRun(cwd, api(4), env);
+      const result = await exportRun(project.cwd, api(4), env);
       expect(result.status).toBe(1);
       expect(result.stderr).toContain(problem);
       expect(snapshot()).toEqual(before);
-      expect(readdirSync(cwd).sort()).toEqual(['assets', 'dist', 'node_modules', 'tmp']);
-      expect(workLeft(cwd)).toEqual([]);
+      expect(readdirSync(project.cwd).sort()).toEqual(['assets', 'dist', 'node_modules', 'tmp']);
+      expect(workLeft(project.cwd)).toEqual([]);
     },
   );
 });
 
 describe('an export stopped between the two renames of its swap', () => {
-  let cwd: string;
-  let dist: string;
-  beforeAll(() => {
-    cwd = standInProject();
-    dist = join(cwd, 'dist');
-  });
-  afterAll(() => rmSync(cwd, { recursive: true, force: true }));
-
-  const snapshot = () => sitePaths(dist).map((p) => [p, sha256Hex(readFileSync(join(dist, p)))]);
+  const project = standInSuite();
+  const { snapshot } = project;
   const bundles = () =>
-    readdirSync(join(dist, '_expo', 'static', 'js', 'web')).filter((f) => f.endsWith('.js'));
+    readdirSync(join(project.dist, '_expo', 'static', 'js', 'web')).filter((f) =>
+      f.endsWith('.js'),
+    );
 
   it('has its site put back by the next export, which leaves it in place when it fails', async () => {
     // Two versions: the site in place keeps the bundle of the one it replaced, for old tabs.
-    for (const port of [1, 2]) expect((await exportRun(cwd, api(port))).status).toBe(0);
+    for (const port of [1, 2]) expect((await exportRun(project.cwd, api(port))).status).toBe(0);
     expect(bundles()).toHaveLength(2);
     const before = snapshot();
 
-    const stopped = await exportRun(cwd, api(3), { HYDRELLE_TEST_DIE_BETWEEN_RENAMES: '1' });
+    const stopped = await exportRun(project.cwd, api(3), {
+      HYDRELLE_TEST_DIE_BETWEEN_RENAMES: '1',
+    });
     expect(stopped.signal).toBe('SIGKILL');
     // Killed between the renames: the site is aside, its own build beside it, nothing at dist.
-    expect(existsSync(dist)).toBe(false);
-    const left = workLeft(cwd);
+    expect(existsSync(project.dist)).toBe(false);
+    const left = workLeft(project.cwd);
     expect(left.filter((name) => name.startsWith('hydrelle-dist-previous-'))).toHaveLength(1);
     expect(left.filter((name) => name.startsWith('hydrelle-dist-building-'))).toHaveLength(1);
 
-    const failed = await exportRun(cwd, api(4), { STAND_IN_FAILS: '1' });
+    const failed = await exportRun(project.cwd, api(4), { STAND_IN_FAILS: '1' });
     expect(failed.status).toBe(1);
     expect(failed.stderr).toContain('expo export failed');
     // The site as it was before the kill, with the bundle it kept for old tabs.
-    expect(existsSync(dist)).toBe(true);
+    expect(existsSync(project.dist)).toBe(true);
     expect(snapshot()).toEqual(before);
     const aside = left.find((name) => name.startsWith('hydrelle-dist-previous-'))!;
     expect(failed.stdout).toContain(
-      `put back ${join(cwd, 'tmp', aside)} at dist, left aside by an export that was stopped`,
+      `put back ${join(project.cwd, 'tmp', aside)} at dist, left aside by an export that was stopped`,
     );
-    expect(readdirSync(cwd).sort()).toEqual(['assets', 'dist', 'node_modules', 'tmp']);
-    expect(workLeft(cwd)).toEqual([]);
+    expect(readdirSync(project.cwd).sort()).toEqual(['assets', 'dist', 'node_modules', 'tmp']);
+    expect(workLeft(project.cwd)).toEqual([]);
 
     // The next export that succeeds replaces the site put back, and keeps its bundles.
-    expect((await exportRun(cwd, api(5))).status).toBe(0);
+    expect((await exportRun(project.cwd, api(5))).status).toBe(0);
     expect(bundles()).toHaveLength(3);
   }, 60_000);
 
   it('is no reason to refuse an export whose other variant’s address is blank', async () => {
-    const result = await exportRun(cwd, api(6), { [STAGING]: '   ' });
+    const result = await exportRun(project.cwd, api(6), { [STAGING]: '   ' });
     expect(result.stderr).toBe('');
     expect(result.status).toBe(0);
   });

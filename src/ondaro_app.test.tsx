@@ -85,6 +85,17 @@ describe('OndaroAppFrame over a start the page began', () => {
   }
   const starts = (repository: FakeOutageRepository) =>
     repository.calls.filter((call) => call === 'getCities').length;
+  /** The root as the page's views draw it, over the graph whose start the page began. */
+  const renderOverPageStart = (graph: ObjectGraph, drawn: () => void) =>
+    render(
+      <OndaroAppFrame
+        config={prodConfig}
+        graph={graph}
+        dark={false}
+        startedByPage
+        onStartDrawn={drawn}
+      />,
+    );
 
   it('binds to the load under way without starting it again, and tells its outcome', async () => {
     const repository = new FakeOutageRepository()
@@ -98,15 +109,7 @@ describe('OndaroAppFrame over a start the page began', () => {
     const started = viewModel.initialize();
     await waitFor(() => expect(repository.heldCount).toBe(1));
 
-    render(
-      <OndaroAppFrame
-        config={prodConfig}
-        graph={graph}
-        dark={false}
-        startedByPage
-        onStartDrawn={drawn}
-      />,
-    );
+    renderOverPageStart(graph, drawn);
     expect(await screen.findByRole('progressbar')).toBeOnTheScreen();
     await act(async () => repository.releaseOutages(0));
     await started;
@@ -127,15 +130,7 @@ describe('OndaroAppFrame over a start the page began', () => {
     const drawn = jest.fn();
     await viewModel.initialize();
 
-    render(
-      <OndaroAppFrame
-        config={prodConfig}
-        graph={graph}
-        dark={false}
-        startedByPage
-        onStartDrawn={drawn}
-      />,
-    );
+    renderOverPageStart(graph, drawn);
     expect(await screen.findByText('Eau disponible')).toBeOnTheScreen();
     await waitFor(() => expect(drawn).toHaveBeenCalledTimes(1));
     // Frames later, the screen still has not started anything of its own.

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { Platform, type View } from 'react-native';
 
+import { focusOnPage } from '../../../core/accessibility/focus_on_page';
 import { moveFocus } from '../../../core/accessibility/move_focus';
 import type { useStatusAnnouncer } from '../../../core/accessibility/status_announcer';
 import { OutageViewState, type OutageViewModel } from '../viewmodels/outage_viewmodel';
@@ -148,12 +149,6 @@ export function useScreenFocus({ viewModel, sheet, announce, onStartDrawn }: Scr
   }, []);
 
   return { focusRef, loadingRef, toggleRef, noteLoadStarted, noteToggle };
-}
-
-/** Whether the page's focus has fallen to its body, as when the element that had it is gone. */
-function focusOnPage(): boolean {
-  const active = document.activeElement;
-  return active === null || active === document.body;
 }
 
 function periodsShownText(count: number): string {

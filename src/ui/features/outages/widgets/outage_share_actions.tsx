@@ -3,6 +3,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Instant } from '../../../../core/time/instant';
 import type { City } from '../../../../domain/entities/city';
+import { focusOnPage } from '../../../core/accessibility/focus_on_page';
 import { moveFocus } from '../../../core/accessibility/move_focus';
 import { spokenFrench } from '../../../core/accessibility/spoken_french';
 import { useStatusAnnouncer } from '../../../core/accessibility/status_announcer';
@@ -78,7 +79,7 @@ export function OutageShareActions({
     calendarHeldFocus.current = null;
     // A redraw from elsewhere may have taken the button away before the end's timer looked: a
     // focus it held has then fallen back to the page's body.
-    const focused = Platform.OS === 'web' && (looked ?? document.activeElement === document.body);
+    const focused = Platform.OS === 'web' && (looked ?? focusOnPage());
     if (focused) moveFocus(shareButton);
     // Natively a screen reader's focus cannot be read: it may have been on the button, so the
     // reason is always said there, and the reader moves its focus on by itself.
