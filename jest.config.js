@@ -4,8 +4,6 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
-  // Component tests draw real sheets and animations; on a busy CI machine 5 s is too tight.
-  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',

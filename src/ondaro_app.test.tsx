@@ -12,6 +12,9 @@ import { Deferred } from '../test/fakes/deferred';
 import { FakeOutageRepository } from '../test/fakes/fake_outage_repository';
 import { InMemorySelectedCityStore } from '../test/fakes/in_memory_selected_city_store';
 import { mamoudzou } from '../test/fixtures/communes';
+import { elapse, runOnFakeClockEachTest } from '../test/ui/fake_clock';
+
+runOnFakeClockEachTest();
 
 function fakeGraph() {
   const built: OutageViewModel[] = [];
@@ -134,7 +137,7 @@ describe('OndaroAppFrame over a start the page began', () => {
     expect(await screen.findByText('Eau disponible')).toBeOnTheScreen();
     await waitFor(() => expect(drawn).toHaveBeenCalledTimes(1));
     // Frames later, the screen still has not started anything of its own.
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    await elapse(50);
     expect(starts(repository)).toBe(1);
     expect(drawn).toHaveBeenCalledTimes(1);
   });

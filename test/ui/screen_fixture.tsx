@@ -12,48 +12,19 @@ import { FakeOutageRepository } from '../fakes/fake_outage_repository';
 import { InMemorySelectedCityStore } from '../fakes/in_memory_selected_city_store';
 import { koungou, mamoudzou } from '../fixtures/communes';
 import { renderThemed } from './render_themed';
-import { settleListsAfterTest } from './settle_lists_after_test';
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+import { runOnFakeClockEachTest } from './fake_clock';
+import { setReduceMotion } from './set_reduce_motion';
 
 /** 09h00 in Mayotte on 12 May 2024. */
 export const NOW = new Date('2024-05-12T06:00:00Z');
 
-let clockOffset = 0;
-
-/** Moves the device clock forward at once, as after a while in the background. */
-export function advanceClock(ms: number): void {
-  clockOffset += ms;
-}
-
 /**
- * Starts the device clock at NOW; it then runs at real speed. Jest's fake timers are left out on
- * purpose: stepping them through a sheet's or a card's animation turns milliseconds into seconds,
- * and a frozen clock stops the animations altogether.
+ * Runs each test on Jest's fake clock, started at NOW, with the device asking for reduced motion:
+ * the screen's motion has tests of its own, and without it nothing here waits on real time.
  */
-export function startClockAtNowEachTest() {
-  beforeEach(() => {
-    const realNow = Date.now.bind(Date);
-    clockOffset = NOW.getTime() - realNow();
-    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + clockOffset);
-  });
-  afterEach(() => {
-    jest.restoreAllMocks();
-  });
-}
-
-/**
- * Waits until `condition` holds, letting React apply what animations complete meanwhile (the
- * library's waitFor does not see the state set when a sheet's closing animation ends). A plain
- * predicate, not an assertion: formatting a failed expectation on a rendered element takes longer
- * than the animation itself.
- */
-export async function waitUntil(condition: () => boolean, timeoutMs = 2000): Promise<void> {
-  const step = 50;
-  for (let waited = 0; !condition(); waited += step) {
-    if (waited >= timeoutMs) throw new Error(`still false after ${timeoutMs} ms`);
-    await act(() => pause(step));
-  }
+export function fakeClockAtNowEachTest() {
+  runOnFakeClockEachTest(NOW);
+  beforeEach(() => setReduceMotion(true));
 }
 
 interface ScreenSetup {
@@ -92,7 +63,6 @@ export function mountScreen(setup: ScreenSetup = {}) {
     />,
     { dark: setup.dark },
   );
-  settleListsAfterTest();
   return { ...view, viewModel, repository, store, startSequence: () => started };
 }
 
@@ -109,12 +79,12 @@ export async function settleStart({ repository, store, startSequence }: MountedS
       const sequence = startSequence();
       if (sequence !== null) {
         void sequence.then(() => (ended = true));
-        await pause(0);
+        await jest.advanceTimersByTimeAsync(0);
         if (ended || store.holding || repository.heldCount > 0) return;
       }
-      await pause(5);
+      await jest.advanceTimersByTimeAsync(5);
     }
-    throw new Error('the start sequence did not settle within 2 s');
+    throw new Error('the start sequence did not settle within 2 s of the clock');
   });
 }
 

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
-import { waitUntil } from '../../../test/ui/screen_fixture';
+import { elapse, runOnFakeClockEachTest, waitUntil } from '../../../test/ui/fake_clock';
 import { setReduceMotion } from '../../../test/ui/set_reduce_motion';
 import { ThemeTransitionProvider, useThemedColor } from './theme_transition';
 
@@ -13,6 +13,8 @@ function Bar() {
 const LIGHT = 'rgba(2, 132, 199, 1)';
 const DARK = 'rgba(15, 23, 42, 1)';
 const colour = () => StyleSheet.flatten(screen.getByTestId('bar').props.style).backgroundColor;
+
+runOnFakeClockEachTest();
 
 describe('ThemeTransitionProvider', () => {
   it.each([
@@ -36,4 +38,38 @@ describe('ThemeTransitionProvider', () => {
       await waitUntil(() => colour() === DARK);
     },
   );
+
+  it('starts no animation for a first frame or a redraw that keeps the theme', async () => {
+    await setReduceMotion(false);
+    const timing = jest.spyOn(Animated, 'timing');
+    const ui = (dark: boolean) => (
+      <ThemeTransitionProvider dark={dark}>
+        <Bar />
+      </ThemeTransitionProvider>
+    );
+    render(ui(true));
+    screen.rerender(ui(true));
+
+    expect(timing).not.toHaveBeenCalled();
+    expect(colour()).toBe(DARK);
+  });
+
+  it('ends on the light theme when switched back half-way to the dark one', async () => {
+    await setReduceMotion(false);
+    const ui = (dark: boolean) => (
+      <ThemeTransitionProvider dark={dark}>
+        <Bar />
+      </ThemeTransitionProvider>
+    );
+    render(ui(false));
+    screen.rerender(ui(true));
+    await waitUntil(() => colour() !== LIGHT);
+
+    screen.rerender(ui(false));
+
+    await waitUntil(() => colour() === LIGHT);
+    // And stays there once the first transition's time is over.
+    await elapse(1000);
+    expect(colour()).toBe(LIGHT);
+  });
 });

@@ -1,4 +1,11 @@
-import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Animated } from 'react-native';
 
 import { OndaroTheme, type OndaroThemeData } from './theme';
@@ -36,19 +43,31 @@ export function ThemeTransitionProvider({
   const { progress } = value;
   const reduceMotion = useReduceMotion();
 
+  // Where the colours rest (NaN while between themes): a first frame or a redraw that keeps the
+  // theme starts no animation, which would spend frames at start-up to move nothing.
+  const resting = useRef(dark ? 1 : 0);
+
   // Before the frame is drawn, so that no frame shows the old colours beside the new theme's.
   useLayoutEffect(() => {
+    const target = dark ? 1 : 0;
+    if (resting.current === target) return;
     if (reduceMotion) {
-      progress.setValue(dark ? 1 : 0);
+      progress.setValue(target);
+      resting.current = target;
       return;
     }
     const animation = Animated.timing(progress, {
-      toValue: dark ? 1 : 0,
+      toValue: target,
       duration: THEME_TRANSITION_MS,
       useNativeDriver: false,
     });
-    animation.start();
-    return () => animation.stop();
+    animation.start(({ finished }) => {
+      if (finished) resting.current = target;
+    });
+    return () => {
+      animation.stop();
+      if (resting.current !== target) resting.current = NaN;
+    };
   }, [dark, progress, reduceMotion]);
 
   return <TransitionContext.Provider value={value}>{children}</TransitionContext.Provider>;

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { renderThemed } from '../../../../test/ui/render_themed';
-import { waitUntil } from '../../../../test/ui/screen_fixture';
+import { runOnFakeClockEachTest, waitUntil } from '../../../../test/ui/fake_clock';
 import { setReduceMotion } from '../../../../test/ui/set_reduce_motion';
 import { CollapsibleText, useCollapsible } from './collapsible_text';
 
@@ -31,6 +31,8 @@ function shown() {
   while (box !== null && box.type !== 'View') box = box.parent;
   return { text, box: StyleSheet.flatten(box?.props.style) ?? {} };
 }
+
+runOnFakeClockEachTest();
 
 describe('CollapsibleText', () => {
   it.each([

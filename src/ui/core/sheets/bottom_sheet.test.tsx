@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import {
+  Animated,
   Dimensions,
   Modal,
   NativeModules,
@@ -11,7 +12,7 @@ import {
 } from 'react-native';
 
 import { renderThemed } from '../../../../test/ui/render_themed';
-import { waitUntil } from '../../../../test/ui/screen_fixture';
+import { elapse, runOnFakeClockEachTest, waitUntil } from '../../../../test/ui/fake_clock';
 import { setReduceMotion } from '../../../../test/ui/set_reduce_motion';
 import { BottomSheet, type SheetContent } from './bottom_sheet';
 import { moveFocus } from '../accessibility/move_focus';
@@ -77,23 +78,12 @@ function open() {
   return screen.getByTestId('bottom-sheet');
 }
 
-type NodeConfig = {
-  type: string;
-  props?: { style: number };
-  style?: Record<string, number>;
-  transforms?: { type: string; property: string; nodeTag?: number }[];
-};
 type AnimationEnd = (result: { finished: boolean; value?: number }) => void;
 
 /** The preset's stand-in for the platforms' animated module, which records what it is asked. */
 const nativeAnimated = NativeModules.NativeAnimatedModule as {
-  createAnimatedNode: jest.Mock<void, [number, NodeConfig]>;
-  connectAnimatedNodeToView: jest.Mock<void, [number, number]>;
   setAnimatedNodeValue: jest.Mock<void, [number, number]>;
-  startAnimatingNode: jest.Mock<
-    void,
-    [number, number, { type: string; toValue: number }, AnimationEnd]
-  >;
+  startAnimatingNode: jest.Mock<void, [number, number, { toValue: number }, AnimationEnd]>;
   stopAnimation: jest.Mock<void, [number]>;
 } & Record<string, jest.Mock>;
 
@@ -119,41 +109,22 @@ beforeAll(() => {
   });
 });
 
-/** The animations handed to the UI thread, in the order they were started. */
-const nativeAnimations = () =>
-  nativeAnimated.startAnimatingNode.mock.calls.map(([, node, { type, toValue }]) => ({
-    node,
-    type,
-    toValue,
-  }));
+type Started = { kind: 'timing' | 'spring'; toValue: unknown; onUiThread: boolean };
 
-/**
- * The style properties that the UI thread drives on the views wired to it, each with the value
- * node at the root of what drives it.
- */
-function nativelyDriven(): { property: string; from: number }[] {
-  const nodes = new Map(nativeAnimated.createAnimatedNode.mock.calls);
-  const rootOf = (tag: number): number => {
-    const parents = nativeAnimated.connectAnimatedNodes.mock.calls
-      .filter(([, child]) => child === tag)
-      .map(([parent]) => parent as number);
-    return nodes.get(tag)?.type === 'value' || parents.length === 0 ? tag : rootOf(parents[0]);
-  };
-  const driven: { property: string; from: number }[] = [];
-  for (const [propsTag] of nativeAnimated.connectAnimatedNodeToView.mock.calls) {
-    const style = nodes.get(nodes.get(propsTag)?.props?.style ?? -1)?.style ?? {};
-    for (const [key, tag] of Object.entries(style)) {
-      const node = nodes.get(tag);
-      if (node?.type !== 'transform') {
-        driven.push({ property: key, from: rootOf(tag) });
-        continue;
-      }
-      for (const { property, nodeTag } of node.transforms ?? []) {
-        if (nodeTag !== undefined) driven.push({ property, from: rootOf(nodeTag) });
-      }
-    }
-  }
-  return driven.sort((a, b) => a.property.localeCompare(b.property));
+/** From now on, the animations started, in order, each with the thread that drives it. */
+function recordAnimations(): Started[] {
+  const started: Started[] = [];
+  const timing = Animated.timing;
+  const spring = Animated.spring;
+  jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
+    started.push({ kind: 'timing', toValue: config.toValue, onUiThread: config.useNativeDriver });
+    return timing(value, config);
+  });
+  jest.spyOn(Animated, 'spring').mockImplementation((value, config) => {
+    started.push({ kind: 'spring', toValue: config.toValue, onUiThread: config.useNativeDriver });
+    return spring(value, config);
+  });
+  return started;
 }
 
 /** A finger on the sheet, `y` px down the screen, `time` ms into the gesture. */
@@ -205,6 +176,8 @@ function pretendPage(): () => void {
     delete global.document;
   };
 }
+
+runOnFakeClockEachTest();
 
 beforeEach(() => {
   jest.mocked(moveFocus).mockClear();
@@ -267,7 +240,7 @@ describe('BottomSheet', () => {
 
     await waitUntil(() => (screen.queryByTestId('bottom-sheet') === null) === closes);
     // Time enough for a close to have ended.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    await elapse(400);
     expect(screen.queryByTestId('bottom-sheet') === null).toBe(closes);
     expect(onClosed).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
@@ -414,38 +387,44 @@ describe.each([
   });
 
   it(`slides and fades on ${driver}, and reports the close once`, async () => {
+    const started = recordAnimations();
     const onClosed = jest.fn();
     renderThemed(<Harness onClosed={onClosed} />);
+    const dim = () =>
+      StyleSheet.flatten(
+        screen.getByTestId('bottom-sheet-dim', { includeHiddenElements: true }).props.style,
+      ).opacity;
 
     open();
-    const seen = [sheetOffset()];
+    const seen = [{ offset: sheetOffset(), dim: dim() }];
     await waitUntil(() => {
-      if (seen[seen.length - 1] !== sheetOffset()) seen.push(sheetOffset());
+      const last = seen[seen.length - 1];
+      if (last.offset !== sheetOffset()) seen.push({ offset: sheetOffset(), dim: dim() });
       return sheetOffset() === 0;
     });
-    const driven = nativelyDriven();
 
     fireEvent.press(screen.getByRole('button', { name: 'Koungou' }));
     await waitUntil(() => screen.queryByTestId('bottom-sheet') === null);
 
     expect(onClosed).toHaveBeenCalledTimes(1);
+    // One value moves the sheet and, through it, the dim: nothing else is animated.
+    expect(started).toEqual([
+      { kind: 'timing', toValue: 0, onUiThread: uiThread },
+      { kind: 'timing', toValue: PHONE.height, onUiThread: uiThread },
+    ]);
     if (uiThread) {
       // JavaScript only hears where the slide ended.
-      expect(seen).toEqual([PHONE.height, 0]);
-      const offset = driven[0]?.from;
-      expect(driven).toEqual([
-        { property: 'opacity', from: offset },
-        { property: 'translateY', from: offset },
-      ]);
-      expect(nativeAnimations()).toEqual([
-        { node: offset, type: 'frames', toValue: 0 },
-        { node: offset, type: 'frames', toValue: PHONE.height },
-      ]);
+      expect(seen.map(({ offset }) => offset)).toEqual([PHONE.height, 0]);
     } else {
       expect(seen.length).toBeGreaterThan(2);
-      expect(seen.slice(1, -1).every((y) => y > 0 && y < PHONE.height)).toBe(true);
-      expect(driven).toEqual([]);
-      expect(nativeAnimations()).toEqual([]);
+      const between = seen.slice(1, -1);
+      expect(between.every(({ offset }) => offset > 0 && offset < PHONE.height)).toBe(true);
+      // The dim deepens as the sheet rises.
+      expect(seen[0].dim).toBe(0);
+      expect(between.every(({ dim }) => dim > 0 && dim < 1)).toBe(true);
+      expect(between.map(({ dim }) => dim)).toEqual(
+        [...between.map(({ dim }) => dim)].sort((x, y) => x - y),
+      );
     }
   });
 
@@ -454,14 +433,10 @@ describe.each([
     renderThemed(<Harness onClosed={onClosed} />);
     open();
     await waitUntil(() => sheetOffset() === 0);
-    const started = nativeAnimations().length;
+    const started = recordAnimations();
     // Where the finger has taken the sheet, as the thread that draws the slide was told.
-    const followed = () => {
-      if (!uiThread) return sheetOffset();
-      const [node, value] = nativeAnimated.setAnimatedNodeValue.mock.lastCall ?? [];
-      const slide = nativelyDriven().find(({ property }) => property === 'translateY');
-      return node === slide?.from ? value : undefined;
-    };
+    const followed = () =>
+      uiThread ? nativeAnimated.setAnimatedNodeValue.mock.lastCall?.[1] : sheetOffset();
 
     const short = drag(30);
     expect(followed()).toBe(30);
@@ -476,17 +451,9 @@ describe.each([
     await waitUntil(() => screen.queryByTestId('bottom-sheet') === null);
 
     expect(onClosed).toHaveBeenCalledTimes(1);
-    expect(
-      nativeAnimations()
-        .slice(started)
-        .map(({ type, toValue }) => ({ type, toValue })),
-    ).toEqual(
-      uiThread
-        ? [
-            { type: 'spring', toValue: 0 },
-            { type: 'frames', toValue: PHONE.height },
-          ]
-        : [],
-    );
+    expect(started).toEqual([
+      { kind: 'spring', toValue: 0, onUiThread: uiThread },
+      { kind: 'timing', toValue: PHONE.height, onUiThread: uiThread },
+    ]);
   });
 });

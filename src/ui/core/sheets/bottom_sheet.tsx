@@ -216,6 +216,7 @@ export function BottomSheet({ title, onClosed, children, footer }: BottomSheetPr
     >
       <View ref={root} style={[styles.root, closing && styles.inert]}>
         <Animated.View
+          testID="bottom-sheet-dim"
           pointerEvents="none"
           style={[
             StyleSheet.absoluteFill,

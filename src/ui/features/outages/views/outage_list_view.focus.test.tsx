@@ -6,13 +6,11 @@ import { FakeOutageRepository } from '../../../../../test/fakes/fake_outage_repo
 import { mamoudzou } from '../../../../../test/fixtures/communes';
 import { at } from '../../../../../test/fixtures/instants';
 import { outage } from '../../../../../test/fixtures/outages';
-import {
-  renderScreen,
-  startClockAtNowEachTest,
-  waitUntil,
-} from '../../../../../test/ui/screen_fixture';
+import { waitUntil } from '../../../../../test/ui/fake_clock';
+import { fakeClockAtNowEachTest, renderScreen } from '../../../../../test/ui/screen_fixture';
+import { setReduceMotion } from '../../../../../test/ui/set_reduce_motion';
 
-startClockAtNowEachTest();
+fakeClockAtNowEachTest();
 
 type Focused = {
   props: { testID?: string; accessibilityRole?: string; accessibilityLabel?: string };
@@ -240,6 +238,8 @@ describe.each([
   });
 
   it('a choice in the picker answered at once: the card takes the focus once, then its label', async () => {
+    // Answered while the sheet slides away, before the indicator could be shown.
+    await setReduceMotion(false);
     const repository = new FakeOutageRepository().setOutages(mamoudzou.id, [inProgress]);
     await renderScreen({ repository });
     await chooseMamoudzouInThePicker();

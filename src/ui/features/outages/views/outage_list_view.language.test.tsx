@@ -8,12 +8,12 @@ import { mamoudzou } from '../../../../../test/fixtures/communes';
 import { at } from '../../../../../test/fixtures/instants';
 import { outage } from '../../../../../test/fixtures/outages';
 import {
+  fakeClockAtNowEachTest,
   mountScreen,
   renderScreen,
-  startClockAtNowEachTest,
 } from '../../../../../test/ui/screen_fixture';
 
-startClockAtNowEachTest();
+fakeClockAtNowEachTest();
 
 type Node = ReturnType<typeof screen.getByTestId>;
 

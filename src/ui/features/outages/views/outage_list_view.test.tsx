@@ -10,17 +10,17 @@ import { InMemorySelectedCityStore } from '../../../../../test/fakes/in_memory_s
 import { koungou, mamoudzou } from '../../../../../test/fixtures/communes';
 import { at } from '../../../../../test/fixtures/instants';
 import { outage } from '../../../../../test/fixtures/outages';
+import { advanceClock, waitUntil } from '../../../../../test/ui/fake_clock';
 import {
-  advanceClock,
+  fakeClockAtNowEachTest,
   mountScreen,
   NOW,
   renderScreen,
   settleStart,
-  startClockAtNowEachTest,
-  waitUntil,
 } from '../../../../../test/ui/screen_fixture';
+import { setReduceMotion } from '../../../../../test/ui/set_reduce_motion';
 
-startClockAtNowEachTest();
+fakeClockAtNowEachTest();
 
 // With the clock at 12/05 09h00 (Mayotte): a cut in progress, then two cuts ahead.
 const inProgress = outage({
@@ -397,6 +397,8 @@ describe('the alert card', () => {
 
 describe('the city picker', () => {
   it('closes, then loads the chosen commune without waiting', async () => {
+    // The sheet slides away: the load must not wait for it.
+    await setReduceMotion(false);
     const { repository, store, viewModel } = await renderScreen();
     fireEvent.press(await screen.findByRole('button', { name: 'Choisir ma ville' }));
     const sheet = await screen.findByTestId('bottom-sheet');
@@ -422,6 +424,8 @@ describe('the city picker', () => {
     { taps: ['Mamoudzou', 'Mamoudzou'], loads: 1 },
     { taps: ['Fermer', 'Mamoudzou'], loads: 0 },
   ])('takes no tap once closing: $taps loads $loads', async ({ taps, loads }) => {
+    // Only a sheet that slides away can be tapped while it leaves.
+    await setReduceMotion(false);
     const { repository } = await renderScreen();
     fireEvent.press(await screen.findByRole('button', { name: 'Choisir ma ville' }));
     await screen.findByTestId('bottom-sheet');

@@ -7,11 +7,8 @@ import { mamoudzou } from '../../../../../test/fixtures/communes';
 import { at } from '../../../../../test/fixtures/instants';
 import { outage } from '../../../../../test/fixtures/outages';
 import { renderThemed } from '../../../../../test/ui/render_themed';
-import {
-  renderScreen,
-  startClockAtNowEachTest,
-  waitUntil,
-} from '../../../../../test/ui/screen_fixture';
+import { elapse, waitUntil } from '../../../../../test/ui/fake_clock';
+import { fakeClockAtNowEachTest, renderScreen } from '../../../../../test/ui/screen_fixture';
 import { Instant } from '../../../../core/time/instant';
 import { PlatformOutageSharer } from '../sharing/platform_outage_sharer';
 import { OutageShareActions } from './outage_share_actions';
@@ -26,7 +23,7 @@ const requestAccess = jest.mocked(Calendar.requestCalendarPermissionsAsync);
 const dialogResult = (action: 'saved' | 'canceled' | 'done', id: string | null = null) =>
   ({ action, id }) as Calendar.DialogEventResult;
 
-startClockAtNowEachTest();
+fakeClockAtNowEachTest();
 
 // With the clock at 12/05 09h00 in Mayotte: a cut tomorrow, 08h00 to 18h00.
 const tomorrow = outage({
@@ -327,7 +324,7 @@ describe('a cut ending while its sheet is open', () => {
       .mockClear();
     renderEndingIn(-1);
     // Longer than a native announcement waits for a focus to settle.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+    await elapse(700);
 
     expect(screen.queryByRole('button', { name: CALENDAR })).toBeNull();
     expect(announce).not.toHaveBeenCalled();
