@@ -10,8 +10,8 @@ interface PageStartParts {
 
 /**
  * Starts the app from the page: the start sequence once the page's static first frame (its app
- * shell) is on the screen, and the views right after its first request has left. The views never start it again; they bind to
- * the load under way, or to its outcome when they arrive after it.
+ * shell) is on the screen, and the views right after its first request has left. The views never
+ * start it again; they bind to the load under way, or to its outcome when they arrive after it.
  */
 export function startInPage({
   viewModel = startedGraph.get(OutageViewModel),
