@@ -92,6 +92,41 @@ test('the requests leave while the views are still on their way, and the views d
   ]);
 });
 
+// In the page, before its scripts: which of the app's progress indicator and its status card the
+// views drew first (the page's own shell draws a spinner with no role, and is not counted).
+const RECORD_FIRST_DRAWN = `(() => {
+  const observer = new MutationObserver(() => {
+    const progress = document.querySelector('[role="progressbar"]:not(#app-shell *)');
+    const card = document.querySelector('[data-testid="city-status-card"]');
+    if (progress === null && card === null) return;
+    window.__firstDrawn = progress !== null ? 'progress' : 'card';
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+for (const { heldMs, first } of [
+  { heldMs: 300, first: 'card' },
+  { heldMs: 3000, first: 'progress' },
+] as const) {
+  test(`the views let the page's spinner stand for theirs, and with the outages held ${heldMs} ms draw the ${first} first`, async ({
+    page,
+  }) => {
+    const mamoudzou = await cityByName('Mamoudzou');
+    await page.addInitScript(RECORD_FIRST_DRAWN);
+    await page.route('**/outages?*', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, heldMs));
+      await route.continue();
+    });
+    await openRemembered(page, mamoudzou.id);
+    await expect(statusSummary(page)).toHaveText(/^Coupure en cours à Mamoudzou\./);
+
+    expect(await page.evaluate(() => (window as { __firstDrawn?: string }).__firstDrawn)).toBe(
+      first,
+    );
+  });
+}
+
 const DEFERRED = '**/_expo/static/js/web/deferred_views-*.js';
 
 test('the sheets and the full list come after the loaded layout, in a file of their own', async ({
