@@ -105,17 +105,38 @@ const RECORD_FIRST_DRAWN = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
-for (const { heldMs, first } of [
-  { heldMs: 300, first: 'card' },
-  { heldMs: 3000, first: 'progress' },
+// Three starts, by when the views' file comes and how long the outages take: the views draw
+// once the start has its outcome, or once it asks for the outages if they came before that, or
+// after a second.
+for (const { views, outagesMs, first } of [
+  { views: 'before the outages are asked for', outagesMs: 300, first: 'progress' },
+  { views: 'after the outages are asked for', outagesMs: 300, first: 'card' },
+  { views: 'after the outages are asked for', outagesMs: 3000, first: 'progress' },
 ] as const) {
-  test(`the views let the page's spinner stand for theirs, and with the outages held ${heldMs} ms draw the ${first} first`, async ({
+  test(`the views, come ${views}, with the outages ${outagesMs} ms away, draw the ${first} first`, async ({
     page,
   }) => {
     const mamoudzou = await cityByName('Mamoudzou');
     await page.addInitScript(RECORD_FIRST_DRAWN);
+    const outagesAsked = new Promise<void>((resolve) =>
+      page.on('request', (request) => {
+        if (request.url().includes('/outages?')) resolve();
+      }),
+    );
+    if (views === 'before the outages are asked for') {
+      // The alert held long enough for the views to have come and run.
+      await page.route('**/alerts/active', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        await route.continue();
+      });
+    } else {
+      await page.route('**/_expo/static/js/web/page_views-*.js', async (route) => {
+        await outagesAsked;
+        await route.continue();
+      });
+    }
     await page.route('**/outages?*', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, heldMs));
+      await new Promise((resolve) => setTimeout(resolve, outagesMs));
       await route.continue();
     });
     await openRemembered(page, mamoudzou.id);

@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 import { OndaroApp } from '../ondaro_app';
 import { OutageViewModel } from '../ui/features/outages/viewmodels/outage_viewmodel';
 import { startedGraph } from './started_graph';
-import { whenStartSettles } from './when_start_settles';
+import { whenToDrawViews } from './when_to_draw_views';
 
 // How long the views let the page's shell stand for their loading state while the start runs:
 // long enough for the last answer of a start on a slow link, short enough that a stalled service
@@ -14,6 +14,6 @@ function PageApp() {
   return <OndaroApp graph={startedGraph} startedByPage />;
 }
 
-void whenStartSettles(startedGraph.get(OutageViewModel), SHELL_STANDS_IN_MS).then(() =>
+void whenToDrawViews(startedGraph.get(OutageViewModel), SHELL_STANDS_IN_MS).then(() =>
   registerRootComponent(PageApp),
 );
