@@ -12,6 +12,13 @@ function Bar() {
 
 const LIGHT = 'rgba(2, 132, 199, 1)';
 const DARK = 'rgba(15, 23, 42, 1)';
+/** The bar under the transition, in the dark theme or the light one. */
+const ui = (dark: boolean) => (
+  <ThemeTransitionProvider dark={dark}>
+    <Bar />
+  </ThemeTransitionProvider>
+);
+
 const colour = () => StyleSheet.flatten(screen.getByTestId('bar').props.style).backgroundColor;
 
 runOnFakeClockEachTest();
@@ -24,11 +31,6 @@ describe('ThemeTransitionProvider', () => {
     'with reduce motion $reduceMotion draws $first right after the switch to dark',
     async ({ reduceMotion, first }) => {
       await setReduceMotion(reduceMotion);
-      const ui = (dark: boolean) => (
-        <ThemeTransitionProvider dark={dark}>
-          <Bar />
-        </ThemeTransitionProvider>
-      );
       render(ui(false));
       expect(colour()).toBe(LIGHT);
 
@@ -42,11 +44,6 @@ describe('ThemeTransitionProvider', () => {
   it('starts no animation for a first frame or a redraw that keeps the theme', async () => {
     await setReduceMotion(false);
     const timing = jest.spyOn(Animated, 'timing');
-    const ui = (dark: boolean) => (
-      <ThemeTransitionProvider dark={dark}>
-        <Bar />
-      </ThemeTransitionProvider>
-    );
     render(ui(true));
     screen.rerender(ui(true));
 
@@ -56,11 +53,6 @@ describe('ThemeTransitionProvider', () => {
 
   it('ends on the light theme when switched back half-way to the dark one', async () => {
     await setReduceMotion(false);
-    const ui = (dark: boolean) => (
-      <ThemeTransitionProvider dark={dark}>
-        <Bar />
-      </ThemeTransitionProvider>
-    );
     render(ui(false));
     screen.rerender(ui(true));
     await waitUntil(() => colour() !== LIGHT);

@@ -48,16 +48,17 @@ export function useStatusAnnouncer(): StatusAnnouncer {
     return () => timers.forEach(clearTimeout);
   }, []);
   const announce = useCallback((text: string, options?: AnnounceOptions) => {
-    if (Platform.OS !== 'web') {
-      if (options?.afterFocusMove !== true) {
-        announceNatively(text);
-        return;
-      }
+    // A step for later, dropped if the screen goes first.
+    const later = (ms: number, step: () => void) => {
       const timer = setTimeout(() => {
         waiting.current.delete(timer);
-        announceNatively(text);
-      }, FOCUS_SETTLE_MS);
+        step();
+      }, ms);
       waiting.current.add(timer);
+    };
+    if (Platform.OS !== 'web') {
+      if (options?.afterFocusMove === true) later(FOCUS_SETTLE_MS, () => announceNatively(text));
+      else announceNatively(text);
       return;
     }
     const node = webElement(region.current);
@@ -66,13 +67,6 @@ export function useStatusAnnouncer(): StatusAnnouncer {
     node.textContent = '';
     waiting.current.forEach(clearTimeout);
     waiting.current.clear();
-    const later = (ms: number, step: () => void) => {
-      const timer = setTimeout(() => {
-        waiting.current.delete(timer);
-        step();
-      }, ms);
-      waiting.current.add(timer);
-    };
     later(REFILL_MS, () => {
       node.textContent = text;
       later(REGION_KEEP_MS, () => (node.textContent = ''));

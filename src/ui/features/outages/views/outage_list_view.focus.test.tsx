@@ -22,9 +22,14 @@ beforeEach(() => {
   const reactNative = require('react-native') as { findNodeHandle: unknown };
   jest.spyOn(reactNative, 'findNodeHandle', 'get').mockReturnValue((view: unknown) => view);
   jest.mocked(AccessibilityInfo.setAccessibilityFocus).mockClear();
+  forgetWhatWasSaid();
+});
+
+/** Clears the announcements made so far (the preset's mocks outlive a test). */
+function forgetWhatWasSaid() {
   jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
   jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions).mockClear();
-});
+}
 
 /** The views the screen reader's focus was sent to, in order, by their test ids. */
 const focusedViews = () =>
@@ -175,8 +180,7 @@ describe.each([
   it('a refresh: the loading, then the focus on the card, then its label', async () => {
     await renderScreen({ remembered: mamoudzou.id, outages: [inProgress] });
     await screen.findByTestId('outage-list');
-    jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
-    jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions).mockClear();
+    forgetWhatWasSaid();
 
     fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
     await waitUntil(() => told().length === 3);
@@ -192,8 +196,7 @@ describe.each([
   async function chooseMamoudzouInThePicker() {
     fireEvent.press(await screen.findByRole('button', { name: 'Choisir ma ville' }));
     await screen.findByTestId('bottom-sheet');
-    jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
-    jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions).mockClear();
+    forgetWhatWasSaid();
     fireEvent.press(screen.getByRole('button', { name: mamoudzou.name }));
     await waitUntil(() => screen.queryByTestId('bottom-sheet') === null);
   }
@@ -222,8 +225,7 @@ describe.each([
     await renderScreen({ repository, remembered: mamoudzou.id });
     await screen.findByText('Impossible de charger les informations');
     repository.setOutages(mamoudzou.id, [inProgress]).holdOutages();
-    jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
-    jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions).mockClear();
+    forgetWhatWasSaid();
 
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     await waitUntil(() => told().length === 1);
