@@ -3,7 +3,6 @@
 // network, that never keeps the service's answers, under its content security policy, with the
 // cache headers and encodings of each kind of file, and painted in the scheme's colour before
 // the bundle has run.
-import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +11,9 @@ import type { BrowserContext, Page, Request } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { buildSite, readWorkerSite } from '../scripts/web/build_site';
+import { APP_ICON_SVG } from '../scripts/web/icons';
 import { startSiteServer } from '../scripts/web/serve';
+import { pageScriptHash } from '../test/web/site_fixture';
 import { API_BASE_URL, PROD_DIST, STAGING_WEB_URL, WEB_URL } from './e2e_settings';
 import {
   cityByName,
@@ -29,18 +30,15 @@ const ERROR_TITLE = 'Impossible de charger les informations';
 
 // The export keeps the files of the version it replaced beside the new ones, for the pages that
 // still name them: the page names the files of its own version.
+const exportedPage = () => readFileSync(join(PROD_DIST, 'index.html'), 'utf8');
 const pageSource = (pattern: RegExp) => {
-  const found = readFileSync(join(PROD_DIST, 'index.html'), 'utf8').match(pattern);
+  const found = exportedPage().match(pattern);
   if (found === null) throw new Error(`the exported page has no ${pattern}`);
   return found[1];
 };
 // The page's one inline script, the start, is allowed by its hash and by nothing else.
-const startHash = () =>
-  createHash('sha256')
-    .update(pageSource(/<script>([\s\S]*?)<\/script>/), 'utf8')
-    .digest('base64');
 const policy = () =>
-  `default-src 'none'; script-src 'self' 'sha256-${startHash()}'; style-src 'self' 'unsafe-inline'; ` +
+  `default-src 'none'; script-src 'self' ${pageScriptHash(exportedPage())}; style-src 'self' 'unsafe-inline'; ` +
   `img-src 'self' data:; connect-src 'self' ${API_ORIGIN}; manifest-src 'self'; worker-src 'self'; ` +
   "base-uri 'none'; form-action 'none'; frame-ancestors 'none'; object-src 'none'";
 // The views' chunk, which the page preloads beside its inline start.
@@ -300,7 +298,7 @@ test('a new version found on a visit takes over on the next one, and drops the o
     readFileSync(page2, 'utf8').replace('</head>', '<meta name="deployed" content="2" /></head>'),
   );
   const names = { appName: 'Hydrelle', shortName: 'Hydrelle', apiBaseUrl: API_BASE_URL };
-  buildSite({ out: folders[1], ...names, iconSource: join('assets', 'icon', 'app_icon.png') });
+  buildSite({ out: folders[1], ...names, iconSource: APP_ICON_SVG });
   const cacheOf = (dir: string) =>
     `hydrelle-shell-${readWorkerSite(readFileSync(join(dir, 'sw.js'), 'utf8')).version}`;
   const deployed = () => page.locator('meta[name="deployed"]');

@@ -83,19 +83,16 @@ export function disableAndroidHttpCache(mainApplication: string): string {
   const file = 'MainApplication.kt';
   if (!mainApplication.split('\n').some((line) => PACKAGE.test(line))) {
     // addImports would otherwise put them above everything, where Kotlin refuses them.
-    throw new Error(
-      `[${PLUGIN_NAME}] ${file}: no package line to add the imports under. ` +
-        `The native template has changed: update ${SOURCE}.`,
-    );
+    throw templateChanged(file, 'no package line to add the imports under');
   }
   const withImports = AndroidConfig.CodeMod.addImports(mainApplication, KOTLIN_IMPORTS, false);
   return placeBlock(withImports, file, `${PLUGIN_NAME}-okhttp`, ANDROID_FACTORY, (src) => {
     const lines = src.split('\n').filter((line) => LOAD_REACT_NATIVE.test(line));
     if (lines.length !== 1) {
-      throw new Error(
-        `[${PLUGIN_NAME}] ${file}: expected one \`loadReactNative(this)\` in onCreate(), ` +
-          `found ${lines.length}; the OkHttp client factory must be set before React Native ` +
-          `starts. The native template has changed: update ${SOURCE}.`,
+      throw templateChanged(
+        file,
+        `expected one \`loadReactNative(this)\` in onCreate(), found ${lines.length}; the ` +
+          'OkHttp client factory must be set before React Native starts',
       );
     }
     return { anchor: LOAD_REACT_NATIVE, offset: 0, indent: LOAD_REACT_NATIVE.exec(lines[0])![1] };
@@ -115,10 +112,10 @@ export function disableIosHttpCache(appDelegate: string): string {
     (src) => {
       const matches = [...src.matchAll(DID_FINISH_LAUNCHING)];
       if (matches.length !== 1) {
-        throw new Error(
-          `[${PLUGIN_NAME}] ${file}: expected one application(_:didFinishLaunchingWithOptions:) ` +
-            `-> Bool, found ${matches.length}; the configuration providers must be set before ` +
-            `React Native starts. The native template has changed: update ${SOURCE}.`,
+        throw templateChanged(
+          file,
+          'expected one application(_:didFinishLaunchingWithOptions:) -> Bool, found ' +
+            `${matches.length}; the configuration providers must be set before React Native starts`,
         );
       }
       // mergeContents anchors on one line: the one that names didFinishLaunchingWithOptions,
@@ -203,11 +200,15 @@ function requireSwiftImport(src: string, module: string, symbol: string, file: s
     'm',
   );
   if (!pattern.test(src)) {
-    throw new Error(
-      `[${PLUGIN_NAME}] ${file}: no "import ${module}", which declares ${symbol}. ` +
-        `The native template has changed: update ${SOURCE}.`,
-    );
+    throw templateChanged(file, `no "import ${module}", which declares ${symbol}`);
   }
+}
+
+/** The error of an edit whose place `file` no longer has as the plugin knows it. */
+function templateChanged(file: string, problem: string): Error {
+  return new Error(
+    `[${PLUGIN_NAME}] ${file}: ${problem}. The native template has changed: update ${SOURCE}.`,
+  );
 }
 
 function escapeRegExp(text: string): string {

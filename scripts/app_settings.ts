@@ -132,6 +132,24 @@ export function exportSettings(
   };
 }
 
+/**
+ * Expo's graph optimisation and tree shaking, which drop the unused exports of the libraries' ES
+ * modules from the production bundle, as the environment of an export sets them: on unless set
+ * there. Both are still marked unstable: set either to 0 in the environment to export without
+ * it, to compare. `treeShaken`, when given, is the export's own reading of the second.
+ */
+export function bundlerSettings(
+  env: Record<string, string | undefined>,
+  treeShaken?: boolean,
+): { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: string; EXPO_UNSTABLE_TREE_SHAKING: string } {
+  let shaking = env.EXPO_UNSTABLE_TREE_SHAKING ?? '1';
+  if (treeShaken !== undefined) shaking = treeShaken ? '1' : '0';
+  return {
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ?? '1',
+    EXPO_UNSTABLE_TREE_SHAKING: shaking,
+  };
+}
+
 function isOneOf<T extends string>(values: readonly T[], value: string): value is T {
   return (values as readonly string[]).includes(value);
 }

@@ -79,11 +79,6 @@ export function hermesStrings(data: Uint8Array): string[] {
   return strings;
 }
 
-/**
- * What the checks expect of a bundle of `variant` built with `settings` (the base address settings
- * as given, undefined when absent): the addresses and the title come from the app's configuration
- * module, loaded with the same settings, so they are what the app itself computes.
- */
 /** One base address a bundle must hold: its setting, the value given, the address resolved. */
 export interface ExpectedAddress {
   name: string;
@@ -98,6 +93,11 @@ export interface Expectations {
   addresses: ExpectedAddress[];
 }
 
+/**
+ * What the checks expect of a bundle of `variant` built with `settings` (the base address settings
+ * as given, undefined when absent): the addresses and the title come from the app's configuration
+ * module, loaded with the same settings, so they are what the app itself computes.
+ */
 export function expectations(
   variant: Variant,
   settings: Settings,

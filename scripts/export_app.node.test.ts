@@ -3,7 +3,6 @@
 // a stand-in that writes a small web export the way Expo lays it out, so that a run takes a
 // second, not a minute.
 import { spawn, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import type { ChildProcess } from 'node:child_process';
 import {
   chmodSync,
@@ -21,7 +20,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { sha256Hex, sitePaths } from './web/build_site';
+import { pageScriptHash } from '../test/web/site_fixture';
+import { sha256Hex } from './web/build_site';
+import { chunkName, preloadedViews, VIEWS_CHUNK } from './web/page_start';
+import { sitePaths } from './web/site_paths';
 import { contentSecurityPolicy } from './web/site_rules';
 
 const ROOT = resolve(__dirname, '..');
@@ -268,15 +270,10 @@ const workLeft = (cwd: string) =>
 
 const api = (port: number) => `http://127.0.0.1:${port}/api`;
 /** What a page loads of its own: the views' chunk it preloads (its start is in the page). */
-const bundleOf = (page: string) =>
-  /<link rel="preload" as="script" href="(\/_expo\/static\/js\/web\/page_views-[0-9a-f]{32}\.js)" \/>/.exec(
-    page,
-  )![1];
-/** The CSP source of the page's one inline script, its start, computed from the page's bytes. */
-function startHash(page: string): string {
-  const scripts = [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)];
-  expect(scripts).toHaveLength(1);
-  return `'sha256-${createHash('sha256').update(scripts[0][1], 'utf8').digest('base64')}'`;
+function bundleOf(page: string): string {
+  const views = preloadedViews(page);
+  expect(chunkName(views ?? '')).toBe(VIEWS_CHUNK);
+  return views!;
 }
 
 interface Run {
@@ -418,7 +415,9 @@ describe('an export over a folder a server is serving', () => {
       // The server reads the new export at its next request.
       const page = await fetchText(`${origin}/`);
       expect(bundleOf(page.body)).toBe(last);
-      expect(page.policy).toBe(contentSecurityPolicy('http://127.0.0.1:3', [startHash(page.body)]));
+      expect(page.policy).toBe(
+        contentSecurityPolicy('http://127.0.0.1:3', [pageScriptHash(page.body)]),
+      );
       polling = false;
       await Promise.all(pollers);
       expect([...seen.pages.keys()]).toEqual([200]);

@@ -26,6 +26,7 @@ import { brotliCompressSync } from 'node:zlib';
 
 import {
   appConfigs,
+  bundlerSettings,
   exportSettings,
   exportUsage,
   SETTING_NAMES,
@@ -35,6 +36,8 @@ import type { AppConfigs } from './app_settings';
 import { bundleFiles, expectations, exportProblems } from './bundle_checks';
 import type { Expectations } from './bundle_checks';
 import { buildSite } from './web/build_site';
+import { APP_ICON_SVG } from './web/icons';
+import { COMPILE_HINT } from './web/page_start';
 import {
   publishSite,
   putBackLeftAside,
@@ -71,11 +74,7 @@ const env = {
   EXPO_OFFLINE: '1',
   CI: '1',
   [SETTING_NAMES.variant]: variant,
-  // Expo's graph optimisation and tree shaking drop the unused exports of the libraries' ES
-  // modules from the production bundle. Both are still marked unstable: set either to 0 in the
-  // environment to export without it, to compare.
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ?? '1',
-  EXPO_UNSTABLE_TREE_SHAKING: treeShaken ? '1' : '0',
+  ...bundlerSettings(process.env, treeShaken),
 };
 
 // An export stopped midway (Ctrl-C) leaves its working folder behind, and DIR as it was; one
@@ -109,7 +108,6 @@ if (platform === 'web') {
   // app first calls it. Nearly all of the bundle runs before the first frame; measured at CPU 4×
   // on Slow 4G, the loaded layout comes ≈350 ms sooner. Other browsers read a comment. It must
   // open the file.
-  const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
   for (const file of bundleFiles(build, platform)) {
     const text = readFileSync(file, 'utf8');
     if (!text.startsWith(COMPILE_HINT)) writeFileSync(file, COMPILE_HINT + text);
@@ -122,7 +120,7 @@ if (platform === 'web' && problems.length === 0) {
   // The export holds the page and the bundle; the rest of the site is made from them.
   const names = siteSettings(variant, configs);
   try {
-    site = buildSite({ out: build, ...names, iconSource: join('assets', 'icon', 'app_icon.png') });
+    site = buildSite({ out: build, ...names, iconSource: APP_ICON_SVG });
     problems.push(...siteChecks(build, names));
   } catch (e) {
     problems.push(`the site: ${(e as Error).message}`);

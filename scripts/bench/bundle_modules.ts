@@ -18,6 +18,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { bundlerSettings } from '../app_settings';
 import { chunkName, ENTRY_CHUNKS, VIEWS_CHUNK } from '../web/page_start';
 import { filePath } from '../web/site_paths';
 import { SITE_FILES } from '../web/site_rules';
@@ -173,8 +174,7 @@ function exportWithMaps(dir: string): void {
         EXPO_OFFLINE: '1',
         CI: '1',
         // As scripts/export_app.ts exports the site, so that the parts are the site's.
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ?? '1',
-        EXPO_UNSTABLE_TREE_SHAKING: process.env.EXPO_UNSTABLE_TREE_SHAKING ?? '1',
+        ...bundlerSettings(process.env),
       },
     },
   );

@@ -25,6 +25,7 @@ import { parseArgs } from 'node:util';
 
 import { healthySettings } from '../../demo-service/faults';
 import { createDemoServer } from '../../demo-service/server';
+import { bundlerSettings } from '../app_settings';
 import { chunkName } from '../web/page_start';
 import { freePort, startBenchServer } from './bench_server';
 import { launchChromium } from './browser';
@@ -489,10 +490,7 @@ async function main(): Promise<void> {
   }
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
   // Expo's experimental bundle optimisations, on in scripts/export_web.ts unless set to 0.
-  const bundler = {
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ?? '1',
-    EXPO_UNSTABLE_TREE_SHAKING: process.env.EXPO_UNSTABLE_TREE_SHAKING ?? '1',
-  };
+  const bundler = bundlerSettings(process.env);
   const machine = { cores: loadWatch.cores, highestLoad: load.highest, quiet: load.quiet };
   const report = JSON.stringify(
     { date: new Date().toISOString(), budgets: BUDGETS, bundler, machine, web, node },

@@ -4,25 +4,12 @@ import { join } from 'node:path';
 
 import { filePath } from '../web/site_paths';
 import { compressed } from './page_bytes';
-import { chunkPathPattern, chunksNamed, isChunkUrl, siteSplit, textSize } from './site_split';
+import { chunkPathPattern, chunksNamed, siteSplit, textSize } from './site_split';
 
 const md5 = (digit: string) => digit.repeat(32);
 const chunk = (name: string, digit: string) => `/_expo/static/js/web/${name}-${md5(digit)}.js`;
 
 describe('chunks by their addresses', () => {
-  it.each([
-    [chunk('deferred_views', 'a'), true],
-    [`http://127.0.0.1:9/${chunk('deferred_views', 'b').slice(1)}`, true],
-    [`${chunk('deferred_views', 'a')}?v=1`, true],
-    [chunk('page_views', 'a'), false],
-    [`${chunk('deferred_views', 'a')}.map`, false],
-    [`/_expo/static/js/deferred_views-${md5('a')}.js`, false],
-    [`/_expo/static/js/web/deferred_views-${'a'.repeat(31)}.js`, false],
-    ['/api/cities', false],
-  ])('%s is the deferred views: %p', (url, expected) => {
-    expect(isChunkUrl(url, 'deferred_views')).toBe(expected);
-  });
-
   it.each([
     [chunk('deferred_views', 'c'), true],
     [chunk('page_views', 'c'), false],

@@ -22,11 +22,6 @@ export function chunkPathPattern(name: string): RegExp {
   return new RegExp(`^${escaped(CHUNK_DIR)}${escaped(name)}-[0-9a-f]{32}\\.js$`);
 }
 
-/** Whether a request's address (as resource timing gives it) is of the chunk `name`. */
-export function isChunkUrl(url: string, name: string): boolean {
-  return chunkName(new URL(url, 'http://site.invalid').pathname) === name;
-}
-
 /**
  * The chunks a script names, which it may load with import(): their site paths, once each, in the
  * order they first appear. The script's own path (its source map's address) is left out, and so

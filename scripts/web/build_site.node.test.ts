@@ -5,17 +5,12 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { ICON_PATHS } from '../../src/ui/core/design_system/icon_paths';
-import {
-  APP_BAR_ICON,
-  buildSite,
-  filePath,
-  readWorkerSite,
-  sha256Hex,
-  sitePage,
-  sitePaths,
-} from './build_site';
+import { APP_BAR_ICON, buildSite, readWorkerSite, sha256Hex, sitePage } from './build_site';
 import { PNG } from 'pngjs';
+import { pixelAt } from '../../test/rgba_image';
+import { APP_ICON_SVG, APPLE_TOUCH_ICON, MANIFEST_ICONS } from './icons';
 import { siteChecks } from './site_checks';
+import { filePath, sitePaths } from './site_paths';
 import {
   ASSET,
   BUNDLE,
@@ -162,7 +157,7 @@ describe('the site build', () => {
   it('makes a new version of the worker from the same export only when it is built again', () => {
     const again = exportedFolder();
     folders.push(again);
-    expect(buildSite({ out: again, ...PRODUCTION, iconSource: ICON_SOURCE }).version).toBe(
+    expect(buildSite({ out: again, ...PRODUCTION, iconSource: APP_ICON_SVG }).version).toBe(
       summary.version,
     );
   });
@@ -177,7 +172,7 @@ describe('the site build', () => {
     folders.push(changed);
     // Other code in the same file: what the start needs of it stays.
     writeFileSync(filePath(changed, path), `${text(changed, path)}var other;\n`);
-    const other = buildSite({ out: changed, ...PRODUCTION, iconSource: ICON_SOURCE });
+    const other = buildSite({ out: changed, ...PRODUCTION, iconSource: APP_ICON_SVG });
     expect(other.version).not.toBe(summary.version);
     expect(readWorkerSite(text(changed, '/sw.js')).version).toBe(other.version);
   });
@@ -202,7 +197,7 @@ describe('the site build', () => {
 
   it('builds the same site again over its own output, without copies of copies', () => {
     const before = sitePaths(dir).map((p) => [p, sha256Hex(read(dir, p))]);
-    const again = buildSite({ out: dir, ...PRODUCTION, iconSource: ICON_SOURCE });
+    const again = buildSite({ out: dir, ...PRODUCTION, iconSource: APP_ICON_SVG });
     expect(sitePaths(dir).map((p) => [p, sha256Hex(read(dir, p))])).toEqual(before);
     expect(again).toEqual(summary);
   });
@@ -211,9 +206,23 @@ describe('the site build', () => {
     const empty = exportedFolder();
     folders.push(empty);
     rmSync(join(empty, 'index.html'));
-    expect(() => buildSite({ out: empty, ...PRODUCTION, iconSource: ICON_SOURCE })).toThrow(
+    expect(() => buildSite({ out: empty, ...PRODUCTION, iconSource: APP_ICON_SVG })).toThrow(
       'export the web bundle first',
     );
+  });
+
+  it('draws its icons from the drawing it is given', () => {
+    const drawings = mkdtempSync(join(tmpdir(), 'drawing-'));
+    const other = exportedFolder();
+    folders.push(drawings, other);
+    const green = join(drawings, 'green.svg');
+    writeFileSync(green, readFileSync(APP_ICON_SVG, 'utf8').replace('#0284C7', '#15803D'));
+    buildSite({ out: other, ...PRODUCTION, iconSource: green });
+    for (const path of [...MANIFEST_ICONS.map((icon) => icon.path), APPLE_TOUCH_ICON.path]) {
+      expect(read(other, path).equals(read(dir, path))).toBe(false);
+    }
+    const touch = PNG.sync.read(read(other, APPLE_TOUCH_ICON.path));
+    expect(pixelAt(touch, 0, 0)).toEqual([0x15, 0x80, 0x3d, 255]);
   });
 });
 
@@ -279,7 +288,7 @@ describe('the page’s start', () => {
       filePath(changed, ENTRY_FILES[0]),
       `${text(changed, ENTRY_FILES[0])}var other;\n`,
     );
-    buildSite({ out: changed, ...PRODUCTION, iconSource: ICON_SOURCE });
+    buildSite({ out: changed, ...PRODUCTION, iconSource: APP_ICON_SVG });
     const other = pageInlineScripts(text(changed, '/index.html'))[0];
     const otherHash = `'sha256-${createHash('sha256').update(other, 'utf8').digest('base64')}'`;
     expect(otherHash).not.toBe(hash);
@@ -301,7 +310,7 @@ describe('the page’s start', () => {
         `<script src="${ENTRY_FILES[1]}" defer></script>\n  <script src="${ENTRY_FILES[0]}"`,
       ),
     );
-    expect(() => buildSite({ out: other, ...PRODUCTION, iconSource: ICON_SOURCE })).toThrow(
+    expect(() => buildSite({ out: other, ...PRODUCTION, iconSource: APP_ICON_SVG })).toThrow(
       "Expo's page no longer loads the entry as __expo-metro-runtime, __common, index",
     );
     expect(existsSync(filePath(other, '/sw.js'))).toBe(false);
@@ -491,7 +500,7 @@ describe('the app shell', () => {
     const dir = exportedFolder();
     folders.push(dir);
     writeFileSync(filePath(dir, BAR_ICON), readFileSync(ICON_SOURCE));
-    buildSite({ out: dir, ...PRODUCTION, iconSource: ICON_SOURCE });
+    buildSite({ out: dir, ...PRODUCTION, iconSource: APP_ICON_SVG });
     return dir;
   }
   /** What the root holds, up to the bundle's script tag. */

@@ -1,9 +1,10 @@
 // Turns the web export of `expo export` into the complete site a host serves as it is: the page
-// with what the browser needs before the bundle runs, the manifest and its icons, the service
-// worker with the list of the shell it keeps, a Brotli and a gzip copy of each text file, and
-// the _headers file of the site's header rules. scripts/export_app.ts runs it after each web
-// export; scripts/web/site_checks.ts checks the result, and scripts/web/publish_site.ts puts it
-// in place.
+// with the app's start inline in it (scripts/web/page_start.ts) and what the browser needs before
+// the bundle runs, the manifest and its icons, the service worker with the list of the shell it
+// keeps, a Brotli and a gzip copy of each text file, and the files for the host: the _headers
+// file of the site's header rules, and the export's policy for nginx and for Caddy to include
+// (_policy.nginx, _policy.caddy). scripts/export_app.ts runs it after each web export;
+// scripts/web/site_checks.ts checks the result, and scripts/web/publish_site.ts puts it in place.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
@@ -20,9 +21,7 @@ import {
   ENCODINGS,
   IMMUTABLE,
   isHidden,
-  renderCaddyPolicy,
-  renderHeadersFile,
-  renderNginxPolicy,
+  renderHostFiles,
   SITE_FILES,
 } from './site_rules';
 import type { EncodingName } from './site_rules';
@@ -37,7 +36,7 @@ export interface SiteSettings {
   appName: string;
   shortName: string;
   apiBaseUrl: string;
-  /** The PNG the icons are drawn from. */
+  /** The drawing the icons are rendered from: the app icon's SVG (APP_ICON_SVG). */
   iconSource: string;
 }
 
@@ -75,8 +74,6 @@ export interface WorkerSite {
 const WORKER_TEMPLATE = join(__dirname, 'service_worker.js');
 // Expo's record of the export, for its own update service: no page asks for it.
 const EXPO_METADATA = 'metadata.json';
-
-export { filePath, sitePaths };
 
 export function sha256Hex(data: Uint8Array): string {
   return createHash('sha256').update(data).digest('hex');
@@ -234,12 +231,12 @@ export function compressedCopies(data: Uint8Array): Record<EncodingName, Buffer>
 }
 
 // Drawing the icons is most of a build's time; a process that builds several sites (the tests)
-// draws them once per source.
+// draws them once per drawing.
 const drawn = new Map<string, Map<string, Buffer>>();
-function iconsOf(source: Buffer): Map<string, Buffer> {
-  const key = sha256Hex(source);
+function iconsOf(svg: string): Map<string, Buffer> {
+  const key = sha256Hex(Buffer.from(svg, 'utf8'));
   let icons = drawn.get(key);
-  if (icons === undefined) drawn.set(key, (icons = makeIcons(source)));
+  if (icons === undefined) drawn.set(key, (icons = makeIcons(svg)));
   return icons;
 }
 
@@ -265,7 +262,8 @@ export function buildSite(settings: SiteSettings): SiteSummary {
   const appBarIcon = sitePaths(root).find((path) => APP_BAR_ICON.test(path)) ?? null;
   const start = inlineStart(root, readFileSync(page, 'utf8'));
   writeFileSync(page, sitePage(start.html, settings.appName, appBarIcon));
-  for (const [path, png] of iconsOf(readFileSync(settings.iconSource))) write(root, path, png);
+  const drawing = readFileSync(settings.iconSource, 'utf8');
+  for (const [path, png] of iconsOf(drawing)) write(root, path, png);
   const manifest = webManifest(settings.appName, settings.shortName);
   write(root, SITE_FILES.manifest, `${JSON.stringify(manifest, null, 2)}\n`);
 
@@ -306,8 +304,6 @@ export function buildSite(settings: SiteSettings): SiteSummary {
   }
   const origin = new URL(settings.apiBaseUrl).origin;
   const hashes = [scriptHashSource(start.script)];
-  write(root, SITE_FILES.headers, renderHeadersFile(origin, hashes));
-  write(root, SITE_FILES.nginxPolicy, renderNginxPolicy(origin, hashes));
-  write(root, SITE_FILES.caddyPolicy, renderCaddyPolicy(origin, hashes));
+  for (const file of renderHostFiles(origin, hashes)) write(root, file.path, file.text);
   return { version, start: { script: start.script, views: start.views }, shell, sizes };
 }

@@ -21,9 +21,8 @@ import {
   headersFor,
   HOST_FILES,
   KEEP_REPLACED_DAYS,
-  renderCaddyPolicy,
   renderHeadersFile,
-  renderNginxPolicy,
+  renderHostFiles,
   SITE_FILES,
 } from './site_rules';
 
@@ -72,9 +71,7 @@ function exportedSite({ origin, hashes }: Export): Map<string, string> {
     if (!COMPRESSIBLE.has(extname(path))) continue;
     for (const { suffix } of ENCODINGS) site.set(`${path}${suffix}`, '');
   }
-  site.set(SITE_FILES.headers, renderHeadersFile(origin, hashes));
-  site.set(SITE_FILES.nginxPolicy, renderNginxPolicy(origin, hashes));
-  site.set(SITE_FILES.caddyPolicy, renderCaddyPolicy(origin, hashes));
+  for (const file of renderHostFiles(origin, hashes)) site.set(file.path, file.text);
   return site;
 }
 

@@ -12,6 +12,8 @@ import {
   HOST_FILES,
   IMMUTABLE,
   KEEP_REPLACED_DAYS,
+  NGINX_POLICY_VARIABLE,
+  quoted,
   securityHeaders,
   SITE_FILES,
 } from './site_rules';
@@ -24,9 +26,6 @@ export const PLACEHOLDER_SITE = 'hydrelle.example';
 
 /** The exported folder, as the Caddyfile names it: from Caddy's environment. */
 export const CADDY_ROOT = `{$HYDRELLE_ROOT:${PLACEHOLDER_ROOT}}`;
-
-/** The variable that the export's _policy.nginx sets to its policy (renderNginxPolicy). */
-export const NGINX_POLICY_VARIABLE = '$hydrelle_csp';
 
 /** How each host is told to read its configuration again, and with it the export's policy. */
 export const RELOAD = {
@@ -62,8 +61,6 @@ export function publishingNote(host: keyof typeof RELOAD): string[] {
   ];
 }
 
-const quote = (value: string) => `"${value.replace(/["\\]/g, '\\$&')}"`;
-
 function nginxLocation(match: string, lines: string[]): string[] {
   return [`    location ${match} {`, ...lines.map((l) => `        ${l}`), '    }', ''];
 }
@@ -81,7 +78,7 @@ export function renderNginx(): string {
   const security = [
     `add_header Content-Security-Policy ${NGINX_POLICY_VARIABLE} always;`,
     ...literalSecurityHeaders().map(
-      ([name, value]) => `add_header ${name} ${quote(value)} always;`,
+      ([name, value]) => `add_header ${name} ${quoted(value)} always;`,
     ),
   ];
   const location = (pattern: string) =>
@@ -92,7 +89,7 @@ export function renderNginx(): string {
       ...(rule.pattern === SITE_FILES.manifest
         ? ['types { }', 'default_type application/manifest+json;']
         : []),
-      `add_header Cache-Control ${quote(rule.cacheControl)};`,
+      `add_header Cache-Control ${quoted(rule.cacheControl)};`,
       ...security,
     ]),
   );
@@ -150,7 +147,7 @@ export function renderNginx(): string {
 }
 
 export function renderCaddy(): string {
-  const security = literalSecurityHeaders().map(([name, value]) => `\t\t${name} ${quote(value)}`);
+  const security = literalSecurityHeaders().map(([name, value]) => `\t\t${name} ${quoted(value)}`);
   const hidden = [...HOST_FILES, ...ENCODINGS.map((e) => `*${e.suffix}`)].join(' ');
   const matcher = (name: string, cacheControl: string) => {
     const paths = CACHE_RULES.filter((r) => r.cacheControl === cacheControl).map((r) => r.pattern);
@@ -162,7 +159,7 @@ export function renderCaddy(): string {
       `\t\tnot path ${hidden}`,
       paths.includes('/') ? `\t\tfile {path} {path}${SITE_FILES.page.slice(1)}` : '\t\tfile',
       '\t}',
-      `\theader @${name} Cache-Control ${quote(cacheControl)}`,
+      `\theader @${name} Cache-Control ${quoted(cacheControl)}`,
     ];
   };
   const revalidated = CACHE_RULES.find((r) => r.cacheControl !== IMMUTABLE)!.cacheControl;

@@ -3,7 +3,6 @@ import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 
 import { pixelAt, rgbaImage } from '../../test/rgba_image';
-import { ICON_SOURCE } from '../../test/web/site_fixture';
 import {
   APP_ICON_SVG,
   APPLE_TOUCH_ICON,
@@ -19,7 +18,7 @@ const WHITE = [255, 255, 255, 255];
 
 describe('the icons', () => {
   const svg = readFileSync(APP_ICON_SVG, 'utf8');
-  const icons = makeIcons(readFileSync(ICON_SOURCE));
+  const icons = makeIcons(svg);
 
   it.each([...MANIFEST_ICONS, { ...APPLE_TOUCH_ICON, purpose: 'apple' }])(
     '$path is $size px',
@@ -28,10 +27,6 @@ describe('the icons', () => {
       expect([png.width, png.height]).toEqual([size, size]);
     },
   );
-
-  it('are the same rendered from the SVG as from the store icon rendered from it', () => {
-    expect(makeIcons(Buffer.from(svg))).toEqual(icons);
-  });
 
   it.each([
     ['/icons/icon-192.png', 0],
@@ -86,6 +81,6 @@ describe('the icons', () => {
     );
     // A drop grown past the zone stops the export rather than be cropped.
     const big = svg.replace('<path', '<circle cx="512" cy="512" r="480" fill="#FFF"/><path');
-    expect(() => makeIcons(Buffer.from(big))).toThrow('outside the maskable safe zone');
+    expect(() => makeIcons(big)).toThrow('outside the maskable safe zone');
   });
 });

@@ -1,7 +1,6 @@
 // The web app's icons, rendered from the app icon's SVG at export time: the manifest's icons
 // (square ones with rounded corners, and a full-bleed maskable one that the platform crops to its
 // own shape) and the Apple touch icon, which iOS rounds itself and which must be opaque.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
@@ -80,16 +79,8 @@ export function maskableProblem(icon: Rgba): string | null {
   return null;
 }
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-/**
- * Every icon file of the site, by its path, rendered from the app icon's SVG. The exports name
- * the store icon, assets/icon/app_icon.png: that PNG is itself rendered from app_icon.svg (its
- * test holds it to that), so the SVG is what the icons are rendered from then.
- */
-export function makeIcons(source: Uint8Array): Map<string, Buffer> {
-  const isPng = Buffer.from(source.subarray(0, 8)).equals(PNG_SIGNATURE);
-  const svg = (isPng ? readFileSync(APP_ICON_SVG) : Buffer.from(source)).toString('utf8');
+/** Every icon file of the site, by its path, rendered from the drawing `svg`. */
+export function makeIcons(svg: string): Map<string, Buffer> {
   const rounded = roundedIcon(svg);
   const icons = new Map<string, Buffer>();
   for (const icon of MANIFEST_ICONS) {

@@ -25,8 +25,8 @@ export const ENTRY_CHUNKS = ['__expo-metro-runtime', '__common', 'index'] as con
 /** The chunk of src/web/page_views.tsx, named by Expo after the module it holds. */
 export const VIEWS_CHUNK = 'page_views';
 
-// Chromium's compile hint, which the export puts first in every web chunk (export_app.ts).
-const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+/** Chromium's compile hint, which the export puts first in every web chunk (export_app.ts). */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 const ENTRY_TAG = /[ \t]*<script src="([^"]+)" defer><\/script>\n?/g;
 
@@ -150,18 +150,18 @@ function dependencyIds(code: string, open: number): number[] {
 
 const PRELOAD = /<link rel="preload" as="script" href="([^"]+)" \/>/;
 
-/** The start of a page that carries it already, built once before; else null. */
-function startedPage(html: string): PageStart | null {
-  const scripts = inlineScripts(html);
-  const views = PRELOAD.exec(html)?.[1];
-  if (scripts.length !== 1 || views === undefined) return null;
-  if ([...html.matchAll(ENTRY_TAG)].length > 0) return null;
-  return { html, script: scripts[0], views, inlined: [] };
-}
-
 /** The preloaded views' chunk of a built page, or null. */
 export function preloadedViews(html: string): string | null {
   return PRELOAD.exec(html)?.[1] ?? null;
+}
+
+/** The start of a page that carries it already, built once before; else null. */
+function startedPage(html: string): PageStart | null {
+  const scripts = inlineScripts(html);
+  const views = preloadedViews(html);
+  if (scripts.length !== 1 || views === null) return null;
+  if ([...html.matchAll(ENTRY_TAG)].length > 0) return null;
+  return { html, script: scripts[0], views, inlined: [] };
 }
 
 function viewsPaths(code: string): string[] {

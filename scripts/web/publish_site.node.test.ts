@@ -15,21 +15,9 @@ import {
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
-import {
-  BUNDLE,
-  exportedFolder,
-  ICON_SOURCE,
-  PRODUCTION,
-  servedViews,
-} from '../../test/web/site_fixture';
-import {
-  buildSite,
-  compressedCopies,
-  filePath,
-  readWorkerSite,
-  sha256Hex,
-  sitePaths,
-} from './build_site';
+import { BUNDLE, exportedFolder, PRODUCTION, servedViews } from '../../test/web/site_fixture';
+import { buildSite, compressedCopies, readWorkerSite, sha256Hex } from './build_site';
+import { APP_ICON_SVG } from './icons';
 import {
   keepReplacedFiles,
   publishSite,
@@ -38,6 +26,7 @@ import {
   swapIntoPlace,
   workFolder,
 } from './publish_site';
+import { filePath, sitePaths } from './site_paths';
 
 const folders: string[] = [];
 afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -57,7 +46,7 @@ describe('publishing a site over the one in place', () => {
   function siteLoading(bundle: string): string {
     const dir = exportedFolder(bundle === OLD ? OLD_CODE : undefined);
     folders.push(dir);
-    expect(buildSite({ out: dir, ...PRODUCTION, iconSource: ICON_SOURCE }).start.views).toBe(
+    expect(buildSite({ out: dir, ...PRODUCTION, iconSource: APP_ICON_SVG }).start.views).toBe(
       bundle,
     );
     return dir;

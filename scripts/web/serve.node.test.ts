@@ -16,16 +16,17 @@ import {
   EXPORTED_VIEWS,
   exportedFolder,
   FIXTURE_API,
-  ICON_SOURCE,
   pageScriptHash,
   PATHS,
   PRODUCTION,
   servedViews,
 } from '../../test/web/site_fixture';
-import { buildSite, filePath } from './build_site';
+import { buildSite } from './build_site';
+import { APP_ICON_SVG } from './icons';
 import { swapIntoPlace } from './publish_site';
 import { createSiteHandler, startSiteServer } from './serve';
 import type { ConnectionLimits, SiteServer } from './serve';
+import { filePath } from './site_paths';
 import { contentSecurityPolicy, headersFor } from './site_rules';
 
 interface Answer {
@@ -368,7 +369,7 @@ describe('a new export swapped into the folder', () => {
   function otherSite(): string {
     const other = exportedFolder(OTHER_VIEWS);
     folders.push(other);
-    buildSite({ out: other, ...PRODUCTION, apiBaseUrl: OTHER_API, iconSource: ICON_SOURCE });
+    buildSite({ out: other, ...PRODUCTION, apiBaseUrl: OTHER_API, iconSource: APP_ICON_SVG });
     return other;
   }
 

@@ -99,9 +99,11 @@ export function createSiteHandler(options: SiteHandlerOptions): SiteHandler {
   const log = options.log ?? (() => {});
   let site = readSite(root, folderIdentity(root) ?? '');
 
-  const current = async (): Promise<Site | null> => {
+  // The site to answer from; with no folder at the path past a swap's time, the last one read,
+  // without its files: a 503 under its headers.
+  const current = async (): Promise<Site> => {
     const identity = folderIdentity(root) ?? (await folderBack(root));
-    if (identity === null) return null;
+    if (identity === null) return { ...site, files: null };
     if (identity !== site.identity) {
       try {
         site = readSite(root, identity);
@@ -116,14 +118,13 @@ export function createSiteHandler(options: SiteHandlerOptions): SiteHandler {
 
   return (req, res) => {
     void current().then((served) => {
-      const rules = served?.rules ?? site.rules;
       let path = new URL(req.url ?? '/', 'http://site.invalid').pathname;
       try {
         path = decodeURI(path);
       } catch {
         // Not UTF-8 once decoded: no file has that name, as sirv finds too.
       }
-      for (const [name, value] of Object.entries(headersFromRules(rules, path))) {
+      for (const [name, value] of Object.entries(headersFromRules(served.rules, path))) {
         res.setHeader(name, value);
       }
       // An error is never to be kept: it gets the path's headers, not its Cache-Control or ETag.
@@ -133,7 +134,7 @@ export function createSiteHandler(options: SiteHandlerOptions): SiteHandler {
         res.writeHead(status, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
         res.end(req.method === 'HEAD' ? undefined : `${status} ${res.statusMessage}\n`);
       };
-      if (!served?.files) return error(503, { 'Retry-After': '1' });
+      if (served.files === null) return error(503, { 'Retry-After': '1' });
       if (req.method !== 'GET' && req.method !== 'HEAD') return error(405, { Allow: 'GET, HEAD' });
       const { files } = served;
       const notFound = () => {

@@ -6,15 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { PNG } from 'pngjs';
 
-import {
-  filePath,
-  firstPaintTags,
-  readWorkerSite,
-  sha256Hex,
-  shellPaths,
-  sitePaths,
-  webManifest,
-} from './build_site';
+import { firstPaintTags, readWorkerSite, sha256Hex, shellPaths, webManifest } from './build_site';
 import { APPLE_TOUCH_ICON, MANIFEST_ICONS } from './icons';
 import {
   CACHE_RULES,
@@ -23,9 +15,7 @@ import {
   HASHED_NAME,
   IMMUTABLE,
   isHidden,
-  renderCaddyPolicy,
-  renderHeadersFile,
-  renderNginxPolicy,
+  renderHostFiles,
   SITE_FILES,
 } from './site_rules';
 import {
@@ -35,6 +25,7 @@ import {
   scriptHashSource,
   VIEWS_CHUNK,
 } from './page_start';
+import { filePath, sitePaths } from './site_paths';
 
 export interface SiteExpectations {
   appName: string;
@@ -167,12 +158,7 @@ export function siteChecks(root: string, expected: SiteExpectations): string[] {
   // would refuse to run it, and the page would start nothing.
   const origin = new URL(expected.apiBaseUrl).origin;
   const hashes = inlineScripts(html).map(scriptHashSource);
-  const hostFiles: [string, string, string][] = [
-    [SITE_FILES.headers, renderHeadersFile(origin, hashes), 'header rules'],
-    [SITE_FILES.nginxPolicy, renderNginxPolicy(origin, hashes), 'policy for nginx'],
-    [SITE_FILES.caddyPolicy, renderCaddyPolicy(origin, hashes), 'policy for Caddy'],
-  ];
-  for (const [path, text, what] of hostFiles) {
+  for (const { path, text, what } of renderHostFiles(origin, hashes)) {
     const file = filePath(root, path);
     if (!existsSync(file) || readFileSync(file, 'utf8') !== text) {
       problems.push(

@@ -1,9 +1,10 @@
 // How the exported web site is to be served: which headers each path gets, which encodings are
 // written beside a file and how one is chosen, the content types. This module is the one
-// description; the export renders it into the site's _headers file, which the app's production
-// server applies (scripts/web/serve.ts), and into the nginx and Caddy configurations in deploy/
-// (scripts/web/deploy_configs.ts). A host that reads _headers itself (Netlify, Cloudflare Pages)
-// needs nothing else.
+// description. The export renders it into the site's files for the host: _headers, which Netlify
+// and Cloudflare Pages read themselves (such a host needs nothing else) and the preview and test
+// server applies (scripts/web/serve.ts); and the export's policy, its page's inline start named
+// by its hash, as _policy.nginx and _policy.caddy, which the nginx and Caddy configurations of
+// deploy/ include (scripts/web/deploy_configs.ts renders those from here too).
 import { extname } from 'node:path';
 
 import { WORKER_URL } from '../../src/web/worker_url';
@@ -177,27 +178,35 @@ export function isHidden(path: string): boolean {
   return HOST_FILES.includes(path) || ENCODINGS.some((e) => path.endsWith(e.suffix));
 }
 
-const quoted = (value: string) => `"${value.replace(/["\\]/g, '\\$&')}"`;
+/** A double-quoted string as nginx and Caddy read one. */
+export const quoted = (value: string) => `"${value.replace(/["\\]/g, '\\$&')}"`;
 
-/**
- * The policy of one export as an nginx snippet: the site's configuration includes it and sends
- * $hydrelle_csp, so that nginx, reloaded, serves each export under the hash of its own start.
- */
-export function renderNginxPolicy(apiOrigin: string, scriptHashes: readonly string[]): string {
+/** The variable that the export's _policy.nginx sets to its policy, for every answer to send. */
+export const NGINX_POLICY_VARIABLE = '$hydrelle_csp';
+
+/** A host's snippet of one export: `directive`, the line that gives its answers the policy. */
+function policySnippet(directive: string): string {
   return [
     '# Written by npm run export:web: the policy of this export, its start named by its hash.',
-    `set $hydrelle_csp ${quoted(contentSecurityPolicy(apiOrigin, scriptHashes))};`,
+    directive,
     '',
   ].join('\n');
 }
 
+/**
+ * The policy of one export as an nginx snippet: the site's configuration includes it and sends
+ * NGINX_POLICY_VARIABLE, so that nginx, reloaded, serves each export under the hash of its own
+ * start.
+ */
+export function renderNginxPolicy(apiOrigin: string, scriptHashes: readonly string[]): string {
+  const policy = quoted(contentSecurityPolicy(apiOrigin, scriptHashes));
+  return policySnippet(`set ${NGINX_POLICY_VARIABLE} ${policy};`);
+}
+
 /** The policy of one export as a Caddy snippet, which the site's Caddyfile imports. */
 export function renderCaddyPolicy(apiOrigin: string, scriptHashes: readonly string[]): string {
-  return [
-    '# Written by npm run export:web: the policy of this export, its start named by its hash.',
-    `header Content-Security-Policy ${quoted(contentSecurityPolicy(apiOrigin, scriptHashes))}`,
-    '',
-  ].join('\n');
+  const policy = quoted(contentSecurityPolicy(apiOrigin, scriptHashes));
+  return policySnippet(`header Content-Security-Policy ${policy}`);
 }
 
 /**
@@ -242,6 +251,38 @@ export function renderHeadersFile(apiOrigin: string, scriptHashes: readonly stri
     ...CACHE_RULES.map((rule) => block(rule.pattern, { 'Cache-Control': rule.cacheControl })),
     '',
   ].join('\n');
+}
+
+export interface HostFile {
+  path: string;
+  text: string;
+  /** What the file tells the host, as the checks name it. */
+  what: string;
+}
+
+/**
+ * The site's files for the host, each with its text, for a site whose API is at `apiOrigin` and
+ * whose page's inline start has the hash sources `scriptHashes`: what the build writes and what
+ * the checks hold the folder to.
+ */
+export function renderHostFiles(apiOrigin: string, scriptHashes: readonly string[]): HostFile[] {
+  return [
+    {
+      path: SITE_FILES.headers,
+      text: renderHeadersFile(apiOrigin, scriptHashes),
+      what: 'header rules',
+    },
+    {
+      path: SITE_FILES.nginxPolicy,
+      text: renderNginxPolicy(apiOrigin, scriptHashes),
+      what: 'policy for nginx',
+    },
+    {
+      path: SITE_FILES.caddyPolicy,
+      text: renderCaddyPolicy(apiOrigin, scriptHashes),
+      what: 'policy for Caddy',
+    },
+  ];
 }
 
 export interface HeaderRule {

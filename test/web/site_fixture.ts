@@ -8,7 +8,9 @@ import { join } from 'node:path';
 
 import { buildSite } from '../../scripts/web/build_site';
 import type { SiteSummary } from '../../scripts/web/build_site';
+import { APP_ICON_SVG } from '../../scripts/web/icons';
 
+/** A PNG icon, which the fixture's export carries as its app bar's image. */
 export const ICON_SOURCE = join(__dirname, '..', '..', 'assets', 'icon', 'app_icon.png');
 export const FIXTURE_API = 'http://127.0.0.1:9/api';
 export const ASSET = '/assets/assets/icon/app_icon.f1f05c8481d460e23182768f22170a6d.png';
@@ -123,7 +125,7 @@ export const PRODUCTION = { appName: 'Hydrelle', shortName: 'Hydrelle', apiBaseU
 /** A built production site in a temporary folder. */
 export function builtSite(names = PRODUCTION): { dir: string; summary: SiteSummary } {
   const dir = exportedFolder();
-  const summary = buildSite({ out: dir, ...names, iconSource: ICON_SOURCE });
+  const summary = buildSite({ out: dir, ...names, iconSource: APP_ICON_SVG });
   return { dir, summary };
 }
 
