@@ -2,7 +2,15 @@
 // what a press brought in view beside them, and an edge under the title once the rows scroll.
 import type { Locator, Page } from '@playwright/test';
 
-import { cityByName, expect, longCuts, openRemembered, periodCards, test } from './helpers';
+import {
+  animationsAtRest,
+  cityByName,
+  expect,
+  longCuts,
+  openRemembered,
+  periodCards,
+  test,
+} from './helpers';
 
 interface Box {
   x: number;
@@ -35,6 +43,23 @@ function within(inner: Box, outer: Box, page: Page): boolean {
   );
 }
 
+/**
+ * Opens the first cut to come, its texts made long, and waits until its sheet has slid into place,
+ * its title focused and its bottom at the window's.
+ */
+async function openLongCut(page: Page): Promise<Locator> {
+  const mamoudzou = await cityByName('Mamoudzou');
+  await longCuts(page, mamoudzou.id);
+  await openRemembered(page, mamoudzou.id);
+  await periodCards(page).filter({ hasText: 'Coupure programmée' }).first().click();
+  await expect(page.getByRole('heading', { name: 'Détail de la coupure' })).toBeFocused();
+  await animationsAtRest(page);
+  const sheet = page.getByTestId('bottom-sheet');
+  const { y, height } = await boxOf(sheet);
+  expect(Math.round(y + height)).toBe(page.viewportSize()!.height);
+  return sheet;
+}
+
 for (const size of SIZES) {
   test.describe(`a cut's details on ${size.name}`, () => {
     test.use({ viewport: { width: size.width, height: size.height } });
@@ -48,16 +73,7 @@ for (const size of SIZES) {
         // Chromium on Linux has no share sheet; this makes sure of it: the text is copied.
         delete (Navigator.prototype as { share?: unknown }).share;
       });
-      const mamoudzou = await cityByName('Mamoudzou');
-      await longCuts(page, mamoudzou.id);
-      await openRemembered(page, mamoudzou.id);
-      await periodCards(page).filter({ hasText: 'Coupure programmée' }).first().click();
-      const sheet = page.getByTestId('bottom-sheet');
-      await expect(page.getByRole('heading', { name: 'Détail de la coupure' })).toBeFocused();
-      // Once it has slid into place.
-      await expect
-        .poll(async () => (await boxOf(sheet)).y + (await boxOf(sheet)).height)
-        .toBe(size.height);
+      const sheet = await openLongCut(page);
 
       const share = sheet.getByRole('button', { name: 'Partager' });
       const calendar = sheet.getByRole('button', { name: 'Ajouter à l’agenda' });
@@ -80,18 +96,10 @@ for (const size of SIZES) {
       test('draw an edge under the title once the rows have scrolled under it', async ({
         page,
       }) => {
-        const mamoudzou = await cityByName('Mamoudzou');
-        await longCuts(page, mamoudzou.id);
-        await openRemembered(page, mamoudzou.id);
-        await periodCards(page).filter({ hasText: 'Coupure programmée' }).first().click();
+        await openLongCut(page);
         const title = page.getByRole('heading', { name: 'Détail de la coupure' });
         const region = page.getByRole('region', { name: 'Détail de la coupure' });
         const edge = () => title.evaluate((el) => getComputedStyle(el).borderBottomWidth);
-        await expect(title).toBeFocused();
-        const sheet = page.getByTestId('bottom-sheet');
-        await expect
-          .poll(async () => Math.round((await boxOf(sheet)).y))
-          .toBe(Math.round(size.height - (await boxOf(sheet)).height));
         expect(await edge()).toBe('0px');
         const rowsAt = (await boxOf(region)).y;
 

@@ -15,25 +15,38 @@ import {
   upcomingLabels,
 } from './helpers';
 
-interface Exchange {
-  path: string;
+interface Timing {
+  name: string;
   sent: number;
   answered: number;
 }
 
-/** The service's exchanges of the page, as its resource timings give them, in sending order. */
-async function exchanges(page: Page): Promise<Exchange[]> {
-  const entries = await page.evaluate(() =>
+/** What the page has fetched, as its resource timings give it. */
+function fetched(page: Page): Promise<Timing[]> {
+  return page.evaluate(() =>
     performance
       .getEntriesByType('resource')
       .map((e) => e as PerformanceResourceTiming)
       .map((e) => ({ name: e.name, sent: e.startTime, answered: e.responseEnd })),
   );
-  return entries
+}
+
+/** The service's exchanges of the page, by their paths under the API, in sending order. */
+async function exchanges(page: Page): Promise<Timing[]> {
+  return (await fetched(page))
     .filter((e) => e.name.startsWith(`${API_BASE_URL}/`))
-    .map((e) => ({ path: e.name.slice(API_BASE_URL.length), sent: e.sent, answered: e.answered }))
+    .map((e) => ({ ...e, name: e.name.slice(API_BASE_URL.length) }))
     .sort((a, b) => a.sent - b.sent);
 }
+
+/** The start sequence's requests, in its order, for the remembered commune. */
+const startRequests = (cityId: string) => [
+  '/cities',
+  '/alerts/active',
+  `/outages?city_id=${cityId}`,
+];
+
+const VIEWS = '**/_expo/static/js/web/page_views-*.js';
 
 const firstPaint = (page: Page) =>
   page.evaluate(
@@ -49,13 +62,9 @@ test('the start asks for communes, alert, then outages, each after the last answ
   await expect(periodCards(page)).toHaveCount(3);
 
   const wire = await exchanges(page);
-  expect(wire.map((e) => e.path)).toEqual([
-    '/cities',
-    '/alerts/active',
-    `/outages?city_id=${mamoudzou.id}`,
-  ]);
+  expect(wire.map((e) => e.name)).toEqual(startRequests(mamoudzou.id));
   for (let i = 1; i < wire.length; i++) {
-    expect(wire[i].sent, wire[i].path).toBeGreaterThanOrEqual(wire[i - 1].answered);
+    expect(wire[i].sent, wire[i].name).toBeGreaterThanOrEqual(wire[i - 1].answered);
   }
   expect(wire[0].sent).toBeGreaterThanOrEqual(await firstPaint(page));
 });
@@ -71,7 +80,7 @@ test('the requests leave while the views are still on their way, and the views d
     if (request.url().startsWith(`${API_BASE_URL}/cities`)) citiesAsked = Date.now();
   });
   // The views' file held back as on a slow link; the page's own start is not.
-  await page.route('**/_expo/static/js/web/page_views-*.js', async (route) => {
+  await page.route(VIEWS, async (route) => {
     viewsAsked += 1;
     await new Promise((resolve) => setTimeout(resolve, 1500));
     viewsArrived = Date.now();
@@ -85,11 +94,7 @@ test('the requests leave while the views are still on their way, and the views d
   // Preloaded by the page and loaded by the start: one download.
   expect(viewsAsked).toBe(1);
   // The views started nothing of their own.
-  expect((await exchanges(page)).map((e) => e.path)).toEqual([
-    '/cities',
-    '/alerts/active',
-    `/outages?city_id=${mamoudzou.id}`,
-  ]);
+  expect((await exchanges(page)).map((e) => e.name)).toEqual(startRequests(mamoudzou.id));
 });
 
 // In the page, before its scripts: which of the app's progress indicator and its status card the
@@ -130,7 +135,7 @@ for (const { views, outagesMs, first } of [
         await route.continue();
       });
     } else {
-      await page.route('**/_expo/static/js/web/page_views-*.js', async (route) => {
+      await page.route(VIEWS, async (route) => {
         await outagesAsked;
         await route.continue();
       });
@@ -156,14 +161,8 @@ test('the sheets and the full list come after the loaded layout, in a file of th
   const mamoudzou = await cityByName('Mamoudzou');
   await openRemembered(page, mamoudzou.id);
   await expect(periodCards(page)).toHaveCount(3);
-  const timing = (part: string) =>
-    page.evaluate((part) => {
-      const entry = performance
-        .getEntriesByType('resource')
-        .map((e) => e as PerformanceResourceTiming)
-        .find((e) => e.name.includes(part));
-      return entry === undefined ? null : { sent: entry.startTime, answered: entry.responseEnd };
-    }, part);
+  const timing = async (part: string) =>
+    (await fetched(page)).find((e) => e.name.includes(part)) ?? null;
   await expect.poll(() => timing('/deferred_views-')).not.toBeNull();
   const outages = (await timing('/outages?'))!;
   const deferred = (await timing('/deferred_views-'))!;

@@ -1,10 +1,10 @@
+import { runOnFakeClockEachTest } from '../../test/ui/fake_clock';
 import { afterFirstPaint } from './after_first_paint';
 import { startInPage } from './page_start';
 
-describe('the page start', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+runOnFakeClockEachTest();
 
+describe('the page start', () => {
   it('starts the start sequence once, after the first paint, then asks for the views', async () => {
     const order: string[] = [];
     const initialize = jest.fn(async () => void order.push('initialize'));
@@ -30,9 +30,6 @@ describe('the page start', () => {
 });
 
 describe('afterFirstPaint', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   it('runs the task after the frame it waited for has been drawn, not within it', () => {
     const frame: FrameRequestCallback[] = [];
     jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
@@ -81,7 +78,6 @@ describe('afterFirstPaint where the browser reports its paints', () => {
   });
 
   it('runs the task once, when the first paint is reported, even one reported before', () => {
-    jest.useFakeTimers();
     const task = jest.fn();
     afterFirstPaint(task);
     expect(observers).toHaveLength(1);
@@ -96,6 +92,5 @@ describe('afterFirstPaint where the browser reports its paints', () => {
     // Nothing else runs it again later, such as a frame's fallback.
     jest.runAllTimers();
     expect(task).toHaveBeenCalledTimes(1);
-    jest.useRealTimers();
   });
 });

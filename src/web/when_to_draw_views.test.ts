@@ -1,6 +1,7 @@
 import type { City } from '../domain/entities/city';
 import { OutageViewState } from '../ui/features/outages/viewmodels/outage_viewmodel';
 import { mamoudzou } from '../../test/fixtures/communes';
+import { runOnFakeClockEachTest, settled } from '../../test/ui/fake_clock';
 import { whenToDrawViews } from './when_to_draw_views';
 
 /** A view model's state, chosen commune and listeners, moved by the test. */
@@ -30,16 +31,10 @@ function fakeViewModel(state: OutageViewState, selectedCity: City | null = null)
 }
 
 describe('whenToDrawViews', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  runOnFakeClockEachTest();
 
   /** Whether the promise has resolved, once what is pending has run. */
-  async function resolved(promise: Promise<void>): Promise<boolean> {
-    let done = false;
-    void promise.then(() => (done = true));
-    await jest.advanceTimersByTimeAsync(0);
-    return done;
-  }
+  const resolved = async (promise: Promise<void>) => (await settled(promise)) !== 'pending';
 
   it.each([OutageViewState.loaded, OutageViewState.error])(
     'resolves at once when the start has already ended in %s',

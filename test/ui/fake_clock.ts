@@ -37,3 +37,14 @@ export async function waitUntil(condition: () => boolean, timeoutMs = 2000): Pro
     await elapse(frame);
   }
 }
+
+/**
+ * What `promise` has come to once the promise jobs already due have run, on the fake clock: its
+ * value, or "pending". No timer runs that was not already due.
+ */
+export async function settled<T>(promise: Promise<T>): Promise<T | 'pending'> {
+  let state: T | 'pending' = 'pending';
+  void promise.then((value) => (state = value));
+  await jest.advanceTimersByTimeAsync(0);
+  return state;
+}

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { runOnFakeClockEachTest } from '../../../../test/ui/fake_clock';
 import { Instant } from '../../../core/time/instant';
 import { useRedrawAt } from './use_redraw_at';
 
@@ -19,11 +20,7 @@ function Probe({
 }
 
 describe('useRedrawAt', () => {
-  beforeEach(() => {
-    jest.useFakeTimers();
-    jest.setSystemTime(new Date('2027-01-05T09:00:00Z'));
-  });
-  afterEach(() => jest.useRealTimers());
+  runOnFakeClockEachTest(new Date('2027-01-05T09:00:00Z'));
 
   it('redraws once the instant has passed, then no more', () => {
     const drawn = jest.fn();

@@ -1,6 +1,6 @@
 import { City } from '../../../../domain/entities/city';
 import { at } from '../../../../../test/fixtures/instants';
-import { outage } from '../../../../../test/fixtures/outages';
+import { outage, sharedCutOf } from '../../../../../test/fixtures/outages';
 import { outageCalendarEvent } from './outage_calendar_event';
 
 const mamoudzou = new City({ id: 'c1', name: 'Mamoudzou' });
@@ -15,7 +15,7 @@ const cutOf = (fields: Parameters<typeof outage>[0] = {}) => {
     description: '  Remplacement d’une vanne.  ',
     ...fields,
   });
-  return { start: o.startTime, end: o.endTime, outage: o };
+  return sharedCutOf(o);
 };
 
 // What the notes say of any cut with an end, whatever the service sent.

@@ -2,7 +2,7 @@ import ICAL from 'ical.js';
 
 import { City } from '../../../../domain/entities/city';
 import { at } from '../../../../../test/fixtures/instants';
-import { outage } from '../../../../../test/fixtures/outages';
+import { outage, sharedCutOf } from '../../../../../test/fixtures/outages';
 import { icsUtc, readIcs } from '../../../../../test/ics/read_ics';
 import { outageCalendarEvent, type OutageCalendarEvent } from './outage_calendar_event';
 import { outageIcs, outageIcsFileName } from './outage_ics';
@@ -92,6 +92,8 @@ describe('outageIcs', () => {
 describe('outageIcs, with control characters in the service’s texts', () => {
   // Every kind the service might let through: C0 but the tab and the line breaks, DEL, C1.
   const noise = '\u0000\u0001\u0008\u000B\u000C\u000E\u001B\u001F\u007F\u0080\u0085\u009F';
+  // Any of them, which the file may not hold: the tab and the line breaks are allowed.
+  const control = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
   const noisy = outage({
     id: `o-42${noise}`,
     title: `Travaux${noise} de nuit`,
@@ -101,10 +103,7 @@ describe('outageIcs, with control characters in the service’s texts', () => {
     description: `Vanne${noise} nord\r\n\tpuis sud`,
   });
   const commune = new City({ id: 'c1', name: `Mamoudzou${noise}` });
-  const made = outageCalendarEvent(
-    { start: noisy.startTime, end: noisy.endTime, outage: noisy },
-    commune,
-  );
+  const made = outageCalendarEvent(sharedCutOf(noisy), commune);
   // The same texts, handed to the writer as they came, by whatever made the event.
   const raw: OutageCalendarEvent = {
     ...made,
@@ -134,7 +133,7 @@ describe('outageIcs, with control characters in the service’s texts', () => {
     },
   ])('keeps none $kind, tabs and line breaks kept', ({ given, notes }) => {
     const text = outageIcs(given, stamp);
-    expect(text).not.toMatch(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/);
+    expect(text).not.toMatch(control);
 
     const vevent = readIcs(text).of('VEVENT');
     expect(vevent.get('UID')?.value).toBe('o-42@hydrelle.yt');
@@ -154,7 +153,7 @@ describe('outageIcs, with control characters in the service’s texts', () => {
 
   it('cleans the event itself, for the phones’ editors, which get no file', () => {
     for (const value of [made.uid, made.title, made.location, made.notes]) {
-      expect(value).not.toMatch(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/);
+      expect(value).not.toMatch(control);
     }
     expect(made.notes).toContain('Vanne nord\r\n\tpuis sud');
   });

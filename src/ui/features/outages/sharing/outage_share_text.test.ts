@@ -1,7 +1,7 @@
 import type { Instant } from '../../../../core/time/instant';
 import { City } from '../../../../domain/entities/city';
 import { at } from '../../../../../test/fixtures/instants';
-import { outage } from '../../../../../test/fixtures/outages';
+import { outage, sharedCutOf } from '../../../../../test/fixtures/outages';
 import { outageShareText } from './outage_share_text';
 
 const mamoudzou = new City({ id: 'c1', name: 'Mamoudzou' });
@@ -18,7 +18,7 @@ const cut = (fields: Parameters<typeof outage>[0] = {}, cutEnd: Instant | null =
     description: 'Remplacement d’une vanne, secteur Cavani.',
     ...fields,
   });
-  return { start: o.startTime, end: o.endTime, outage: o };
+  return sharedCutOf(o);
 };
 
 // The no-break space French typography puts before a colon, written out so that it shows.

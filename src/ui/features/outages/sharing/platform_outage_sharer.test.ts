@@ -1,39 +1,14 @@
-import { AppState, Platform, Share, type AppStateStatus } from 'react-native';
+import { Platform, Share } from 'react-native';
+
+import { fakeAppState } from '../../../../../test/fakes/fake_app_state';
+import { runOnFakeClockEachTest, settled } from '../../../../../test/ui/fake_clock';
 
 import { ANDROID_CHOOSER_GRACE_MS, PlatformOutageSharer } from './platform_outage_sharer';
 import { SharingException } from './sharing_exception';
 
 jest.mock('expo-calendar/legacy', () => ({}));
 
-/** The app's foreground changes, sent by the test as the system would send them. */
-function fakeAppState() {
-  const listeners = new Set<(state: AppStateStatus) => void>();
-  const calls = { added: 0 };
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    calls.added += 1;
-    listeners.add(listener);
-    return { remove: () => listeners.delete(listener) };
-  });
-  return {
-    send: (state: AppStateStatus) => listeners.forEach((listener) => listener(state)),
-    listeners,
-    calls,
-  };
-}
-
-/** What `promise` has come to, once the promise jobs already due have all run. */
-async function settled<T>(promise: Promise<T>): Promise<T | 'pending'> {
-  let state: T | 'pending' = 'pending';
-  void promise.then((value) => (state = value));
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
-  return state;
-}
-
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+runOnFakeClockEachTest();
 
 describe('PlatformOutageSharer.shareText on Android', () => {
   beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));

@@ -1,15 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Calendar from 'expo-calendar/legacy';
-import { AccessibilityInfo, AppState, Platform, Share, StyleSheet } from 'react-native';
-import type { AppStateStatus } from 'react-native';
+import { AccessibilityInfo, Platform, Share, StyleSheet } from 'react-native';
 
+import { fakeAppState } from '../../../../../test/fakes/fake_app_state';
 import { mamoudzou } from '../../../../../test/fixtures/communes';
 import { at } from '../../../../../test/fixtures/instants';
-import { outage } from '../../../../../test/fixtures/outages';
+import { outage, sharedCutOf } from '../../../../../test/fixtures/outages';
 import { renderThemed } from '../../../../../test/ui/render_themed';
 import { elapse, waitUntil } from '../../../../../test/ui/fake_clock';
 import { fakeClockAtNowEachTest, renderScreen } from '../../../../../test/ui/screen_fixture';
 import { Instant } from '../../../../core/time/instant';
+import type { Outage } from '../../../../domain/entities/outage';
 import { PlatformOutageSharer } from '../sharing/platform_outage_sharer';
 import { OutageShareActions } from './outage_share_actions';
 
@@ -45,6 +46,18 @@ async function openCutSheet(cut = tomorrow) {
   fireEvent.press(screen.getByRole('button', { name: /^Coupure programmée, du 13\/05/ }));
   const sheet = await screen.findByTestId('bottom-sheet');
   return { ...screenParts, sheet };
+}
+
+/** The share actions of `cut` alone, out of any sheet. */
+function renderActions(cut: Outage) {
+  return renderThemed(
+    <OutageShareActions
+      cut={sharedCutOf(cut)}
+      city={mamoudzou}
+      sharer={new PlatformOutageSharer()}
+      inset={16}
+    />,
+  );
 }
 
 async function press(sheet: ReturnType<typeof screen.getByTestId>, name: string) {
@@ -256,14 +269,7 @@ describe('adding a cut to the calendar', () => {
       startTime: at('2024-05-11T05:00:00Z'),
       endTime: at('2024-05-12T05:59:00Z'),
     });
-    renderThemed(
-      <OutageShareActions
-        cut={{ start: over.startTime, end: over.endTime, outage: over }}
-        city={mamoudzou}
-        sharer={new PlatformOutageSharer()}
-        inset={16}
-      />,
-    );
+    renderActions(over);
     expect(screen.getByRole('button', { name: 'Partager' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: CALENDAR })).toBeNull();
   });
@@ -277,14 +283,7 @@ describe('a cut ending while its sheet is open', () => {
       startTime: at('2024-05-12T05:00:00Z'),
       endTime: Instant.fromEpochMilliseconds(Date.now() + inMs),
     });
-    return renderThemed(
-      <OutageShareActions
-        cut={{ start: ending.startTime, end: ending.endTime, outage: ending }}
-        city={mamoudzou}
-        sharer={new PlatformOutageSharer()}
-        inset={16}
-      />,
-    );
+    return renderActions(ending);
   }
 
   it.each([
@@ -330,13 +329,3 @@ describe('a cut ending while its sheet is open', () => {
     expect(announce).not.toHaveBeenCalled();
   });
 });
-
-/** The app's foreground changes, sent by the test as the system would send them. */
-function fakeAppState() {
-  const listeners = new Set<(state: AppStateStatus) => void>();
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    listeners.add(listener);
-    return { remove: () => listeners.delete(listener) };
-  });
-  return { send: (state: AppStateStatus) => listeners.forEach((listener) => listener(state)) };
-}
